@@ -1,0 +1,64 @@
+/** Every setting of the app, read once at start-up. Phones get them from the app config
+ * (`extra.zuvo` in app.json) at build time; the web build also reads `/config.json`, so one
+ * build can be pointed anywhere. The defaults point at the local stand-ins of `npm start`. */
+export type LatLng = { lat: number; lng: number };
+
+export type AppConfig = {
+  /** Dispatch server reached over TCP by phones and the rider console. */
+  dispatchHost: string;
+  dispatchPort: number;
+  /** WebSocket-to-TCP bridge used by the web build. */
+  bridgeUrl: string;
+  /** Registration gateway and driver/vehicle photos. */
+  companyWebHost: string;
+  /** Photo upload, special tariffs, company answers, rider photos and QR images. */
+  dispatchWebHost: string;
+  /** The maker's web site (privacy page). */
+  makerSite: string;
+  googleApiKey: string;
+  googleBaseUrl: string;
+  storePageAndroid: string;
+  storePageIos: string;
+  androidPackage: string;
+  callCentrePhone: string;
+  /** When set, the location service reports this point instead of asking the device. */
+  fixedLocation?: LatLng;
+  /** Tile address template for the web map; none by default since our machines are offline. */
+  mapTilesUrl?: string;
+};
+
+export const defaultConfig: AppConfig = {
+  dispatchHost: '127.0.0.1',
+  dispatchPort: 5069,
+  bridgeUrl: 'ws://127.0.0.1:8090',
+  companyWebHost: 'http://127.0.0.1:8091',
+  dispatchWebHost: 'http://127.0.0.1:8092',
+  makerSite: 'http://127.0.0.1:8093',
+  googleApiKey: '',
+  googleBaseUrl: 'http://127.0.0.1:8094',
+  storePageAndroid: 'https://play.google.com/store/apps/details',
+  storePageIos: 'https://apps.apple.com/app/zuvo',
+  androidPackage: 'com.zuvo.rider',
+  callCentrePhone: '',
+};
+
+/** Merges a raw settings object (app config or /config.json) over the defaults, keeping only
+ * known keys of the right type so a bad file cannot inject odd values. */
+export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppConfig {
+  const out: AppConfig = { ...base };
+  if (typeof raw !== 'object' || raw === null) return out;
+  const r = raw as Record<string, unknown>;
+  const target = out as unknown as Record<string, unknown>;
+  for (const key of Object.keys(defaultConfig) as (keyof AppConfig)[]) {
+    const v = r[key];
+    if (typeof v === typeof defaultConfig[key] && v !== '') target[key] = v;
+  }
+  if (typeof r.googleApiKey === 'string') out.googleApiKey = r.googleApiKey;
+  if (typeof r.callCentrePhone === 'string') out.callCentrePhone = r.callCentrePhone;
+  const fixed = r.fixedLocation as Partial<LatLng> | undefined;
+  if (fixed && typeof fixed.lat === 'number' && typeof fixed.lng === 'number') {
+    out.fixedLocation = { lat: fixed.lat, lng: fixed.lng };
+  }
+  if (typeof r.mapTilesUrl === 'string' && r.mapTilesUrl) out.mapTilesUrl = r.mapTilesUrl;
+  return out;
+}
