@@ -1,0 +1,113 @@
+import type { SqlDriver } from './types';
+
+/** A driver over an empty storage area, and how to free that area afterwards. */
+export type SqlDriverFixture = {
+  driver: SqlDriver;
+  dispose(): Promise<void>;
+};
+
+/**
+ * What every SQL driver must do for the database provider. It uses only the driver and the test
+ * globals (no Node modules), so a browser page can run it against the web driver as well. File
+ * names differ per test, so a fixture that cannot give each test an empty area still works.
+ */
+export function sqlDriverContract(
+  name: string,
+  makeFixture: () => Promise<SqlDriverFixture>,
+): void {
+  describe(`SQL driver contract: ${name}`, () => {
+    let fixture: SqlDriverFixture;
+    let driver: SqlDriver;
+    let fileCount = 0;
+    const newFile = () => `contract_${Date.now()}_${++fileCount}.db`;
+
+    beforeEach(async () => {
+      fixture = await makeFixture();
+      driver = fixture.driver;
+    });
+    afterEach(() => fixture.dispose());
+
+    it('shares the open handle of a file, also between callers asking at the same moment', async () => {
+      const file = newFile();
+      const [a, b] = await Promise.all([driver.open(file), driver.open(file)]);
+      expect(b).toBe(a);
+      expect(await driver.open(file)).toBe(a);
+      expect(a.fileName).toBe(file);
+      await a.close();
+    });
+
+    it('opens a closed file again as a new handle that still holds the data', async () => {
+      const file = newFile();
+      const first = await driver.open(file);
+      await first.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+      await first.run('INSERT INTO t (id, n) VALUES (?, ?)', ['a', 1]);
+      await first.setUserVersion(2);
+      await first.close();
+
+      const again = await driver.open(file);
+      expect(again).not.toBe(first);
+      expect(await again.all('SELECT id, n FROM t')).toEqual([{ id: 'a', n: 1 }]);
+      expect(await again.getUserVersion()).toBe(2);
+      await again.close();
+    });
+
+    it('keeps different files apart', async () => {
+      const [one, two] = [newFile(), newFile()];
+      const a = await driver.open(one);
+      const b = await driver.open(two);
+      expect(b).not.toBe(a);
+      await a.exec('CREATE TABLE only_in_one (x INTEGER)');
+      expect(await b.all("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+      await a.close();
+      await b.close();
+    });
+
+    it('runs statements with bound values and reads rows back as column maps', async () => {
+      const db = await driver.open(newFile());
+      await db.exec(
+        'CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, s TEXT); CREATE TABLE u (x INTEGER)',
+      );
+      const hostile = "x'); DROP TABLE t; --";
+      const inserted = await db.run('INSERT INTO t (id, n, s) VALUES (?, ?, ?)', [
+        'a',
+        1_700_000_000_123,
+        hostile,
+      ]);
+      expect(inserted).toEqual({ changes: 1, lastInsertRowId: 1 });
+      expect(
+        (await db.run('INSERT INTO t (id, n, s) VALUES (?, ?, ?)', ['b', 2, null])).lastInsertRowId,
+      ).toBe(2);
+
+      expect(await db.all('SELECT id, n, s FROM t ORDER BY id ASC')).toEqual([
+        { id: 'a', n: 1_700_000_000_123, s: hostile },
+        { id: 'b', n: 2, s: null },
+      ]);
+      expect(await db.all('SELECT id FROM t WHERE s = ?', [hostile])).toEqual([{ id: 'a' }]);
+      expect(await db.all('SELECT id FROM t WHERE n > ?', [99_999_999_999_999])).toEqual([]);
+      expect(await db.run('UPDATE t SET n = n + ? WHERE id <> ?', [5, 'nobody'])).toMatchObject({
+        changes: 2,
+      });
+      expect(await db.run('DELETE FROM t WHERE id = ?', ['zzz'])).toMatchObject({ changes: 0 });
+      await db.close();
+    });
+
+    it('starts a new file at user version 0', async () => {
+      const db = await driver.open(newFile());
+      expect(await db.getUserVersion()).toBe(0);
+      await db.setUserVersion(1);
+      expect(await db.getUserVersion()).toBe(1);
+      await db.close();
+    });
+
+    it('rejects a failing statement and stays usable afterwards', async () => {
+      const db = await driver.open(newFile());
+      await db.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
+      await db.run('INSERT INTO t (id) VALUES (?)', ['a']);
+      await expect(db.run('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toThrow(/UNIQUE/i);
+      await expect(db.all('SELECT nothing FROM nowhere')).rejects.toThrow();
+      await expect(db.exec('CREATE TABLE t (id TEXT)')).rejects.toThrow(/already exists/i);
+      expect(await db.all('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+      await db.close();
+    });
+  });
+}

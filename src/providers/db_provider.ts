@@ -1,0 +1,298 @@
+import { ChatModel } from '../models/db/chat_model';
+import type { ColumnMap } from '../models/db/column_map';
+import { PendingCommandModel } from '../models/db/pending_command_model';
+import { ServiceModel } from '../models/db/service_model';
+import { DireccionesDbModel } from '../models/direcciones_model';
+import type { Clock } from '../platform/clock/types';
+import type { SqlDatabase, SqlDriver } from '../platform/sql/types';
+import { errorText, type Logger } from '../utils/debug_log';
+import { Uuid } from '../utils/uuid';
+import { type StepProvider, Steps } from './step_provider';
+
+export const schemaVersion = 2;
+
+/** Run once, in this order, when the file is new. Kept byte for byte as the first release wrote
+ * them, so files made by any release have the same schema text. */
+export const createStatements = [
+  'CREATE TABLE pending_command (id        TEXT PRIMARY KEY,cmd       TEXT,status    TEXT,date      INTEGER,date_orig INTEGER,text      TEXT)',
+  'CREATE TABLE services (id           INTEGER PRIMARY KEY,nombre       TEXT,telefono     TEXT,tiempo       TEXT,estado       INTEGER,placa        TEXT,destino      TEXT,estadoNombre TEXT,creacion     TEXT,finalizacion TEXT,conductor    TEXT)',
+  'CREATE TABLE direcciones (id          TEXT PRIMARY KEY,creacion    INTEGER,direccion   TEXT,description TEXT,tipo        TEXT,latitud     TEXT,longitud    TEXT,solicitud   INTEGER )',
+  'CREATE TABLE chat (id          TEXT PRIMARY KEY,creacion    INTEGER,pgsql       TEXT,mensaje     TEXT,origen      TEXT,origen_id   TEXT,me          INTEGER,cmd         TEXT)',
+] as const;
+
+/** Table names are spliced into SQL text (they cannot be bound), so only these are accepted. */
+export const dbTables = ['pending_command', 'services', 'direcciones', 'chat'] as const;
+export type DbTable = (typeof dbTables)[number];
+
+/** A command is sent again this long after its last send. */
+const resendMs = 5000;
+/** A booking nobody acknowledged is dropped after three minutes. */
+const bookingExpiryMs = 180_000;
+
+export type DBProviderOptions = {
+  driver: SqlDriver;
+  clock: Clock;
+  logger: Logger;
+  fileName?: string;
+};
+
+/**
+ * The app's local database: the command outbox, the trip history, saved addresses and the chat
+ * with the driver. Every operation asks the driver for the file again, which hands back the handle
+ * already open, so the file is opened on first use and shared afterwards.
+ */
+export class DBProvider {
+  readonly fileName: string;
+  private readonly driver: SqlDriver;
+  private readonly clock: Clock;
+  private readonly logger: Logger;
+  /** The handle whose schema has been checked, with that check (shared by concurrent callers). */
+  private opened?: { db: SqlDatabase; ready: Promise<void> };
+
+  constructor({ driver, clock, logger, fileName = 'velmora_user1.db' }: DBProviderOptions) {
+    this.driver = driver;
+    this.clock = clock;
+    this.logger = logger;
+    this.fileName = fileName;
+  }
+
+  // Chat with the driver.
+
+  async selectAllChat(): Promise<ChatModel[]> {
+    const rows = await this.all('SELECT * FROM chat WHERE origen = ? ORDER BY creacion ASC', [
+      'Conductor',
+    ]);
+    return rows.map(ChatModel.fromMap);
+  }
+
+  /** Sets "id" and "creacion" on the caller's record before anything is awaited: the chat screen
+   * sends the same record as a command right after calling this. */
+  async insertChat(model: ChatModel): Promise<number> {
+    try {
+      model.id = Uuid.generateV4();
+      model.creacion = this.clock.now();
+      return await this.insertRow('chat', model.toMap());
+    } catch (e) {
+      this.logFailure('insertChat Error:', e);
+      return 0;
+    }
+  }
+
+  // Trip history.
+
+  async selectAll(): Promise<ServiceModel[]> {
+    const rows = await this.all('SELECT * FROM services ORDER BY id DESC');
+    return rows.map(ServiceModel.fromMap);
+  }
+
+  /** A trip number already stored fails on the primary key: logged, and the first row stays. */
+  async insert(model: ServiceModel): Promise<number> {
+    try {
+      return await this.insertRow('services', model.toMap());
+    } catch (e) {
+      this.logFailure('Insert Error:', e);
+      return 0;
+    }
+  }
+
+  async delete(table: DbTable, id: string | number): Promise<number> {
+    if (!dbTables.includes(table)) throw new Error(`delete: unknown table ${String(table)}`);
+    const db = await this.database();
+    return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+  }
+
+  // Saved addresses.
+
+  async selectAllDireccion(tipo: string): Promise<DireccionesDbModel[]> {
+    const rows = await this.all(
+      'SELECT * FROM direcciones WHERE tipo = ? ORDER BY solicitud DESC',
+      [tipo],
+    );
+    return rows.map(DireccionesDbModel.fromMap);
+  }
+
+  /** The lookup trims the address but inserts store it as given, so an address saved with outer
+   * spaces is never found again here. */
+  async selectDireccion(direccion: string, tipo: string): Promise<DireccionesDbModel | undefined> {
+    const rows = await this.all(
+      'SELECT * FROM direcciones WHERE direccion = ? and tipo = ?  ORDER BY id ASC LIMIT 1',
+      [direccion.trim(), tipo],
+    );
+    return rows.length > 0 ? DireccionesDbModel.fromMap(rows[0]) : undefined;
+  }
+
+  /** Sets "creacion", "solicitud" and "id" on the caller's record; an empty address is skipped. */
+  async insertDireccion(model: DireccionesDbModel): Promise<number> {
+    if ((model.direccion ?? '').trim() === '') return 0;
+    try {
+      const now = this.clock.now();
+      model.creacion = now;
+      model.solicitud = now;
+      model.id = Uuid.generateV4();
+      return await this.insertRow('direcciones', model.toMap());
+    } catch (e) {
+      this.logFailure('insertDireccion Error:', e);
+      return 0;
+    }
+  }
+
+  async updateDireccion(model: DireccionesDbModel): Promise<number> {
+    try {
+      return await this.updateRow('direcciones', model.toMap(), model.id ?? null);
+    } catch (e) {
+      this.logFailure('updateDireccion Error:', e);
+      return 0;
+    }
+  }
+
+  /** Inserts the address unless the same kind already has it; then only that row's "solicitud" is
+   * refreshed, which moves it to the top of its list. The caller's record is left as it is. */
+  async validaInsertDireccion(model: DireccionesDbModel, tipo: string): Promise<string> {
+    const found = await this.selectDireccion(model.direccion ?? '', tipo);
+    if (found === undefined) {
+      await this.insertDireccion(model);
+    } else {
+      found.solicitud = this.clock.now();
+      await this.updateDireccion(found);
+    }
+    return '';
+  }
+
+  deleteDirecciones(id: string): Promise<number> {
+    return this.delete('direcciones', id);
+  }
+
+  // The command outbox.
+
+  /** Queues a command: fills "id", "date" and "date_orig" on the caller's record. "date" starts
+   * one re-send period in the past, so the row is due at the next tick. */
+  async insertPendingCommand(model: PendingCommandModel): Promise<number> {
+    const now = this.clock.now();
+    model.date = now - resendMs;
+    model.date_orig = now;
+    model.id = Uuid.generateV4();
+    return this.insertRow('pending_command', model.toMap());
+  }
+
+  /**
+   * The next command to send, at most one per call, in the order the commands were queued (so two
+   * chat lines, or a cancel and a rating, never swap). Picking a row moves its "date" one re-send
+   * period on. A booking still unacknowledged three minutes after it was queued is dropped and the
+   * booking flow goes back to its first step. Failures are logged and give nothing.
+   */
+  async selectSending(stepProvider: StepProvider): Promise<PendingCommandModel | undefined> {
+    try {
+      const now = this.clock.now();
+      const rows = await this.all(
+        'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, id ASC LIMIT 1',
+        [now],
+      );
+      if (rows.length === 0) return undefined;
+      const row = PendingCommandModel.fromMap(rows[0]);
+      if (row.cmd === 'U12' && now >= (row.date_orig ?? 0) + bookingExpiryMs) {
+        await this.delete('pending_command', row.id ?? '');
+        stepProvider.step = Steps.idle;
+        return undefined;
+      }
+      row.date = (row.date ?? 0) + resendMs;
+      // Not awaited: the tick sends the row at once. An acknowledgement that arrives first leaves
+      // this update with no row to change, which is fine.
+      this.update(row).catch((e: unknown) => this.logSelectSendingFailure(e));
+      return row;
+    } catch (e) {
+      this.logSelectSendingFailure(e);
+      return undefined;
+    }
+  }
+
+  async update(model: PendingCommandModel): Promise<number> {
+    return this.updateRow('pending_command', model.toMap(), model.id ?? null);
+  }
+
+  /** Closes the file; the next operation opens it again. */
+  async close(): Promise<void> {
+    const opened = this.opened;
+    this.opened = undefined;
+    if (opened === undefined) return;
+    await Promise.allSettled([opened.ready]);
+    await opened.db.close();
+  }
+
+  // Internals.
+
+  private async database(): Promise<SqlDatabase> {
+    const db = await this.driver.open(this.fileName);
+    let opened = this.opened;
+    if (opened?.db !== db) {
+      const fresh = { db, ready: this.prepare(db) };
+      this.opened = opened = fresh;
+      fresh.ready.catch(() => {
+        // Check the schema again on the next call rather than keep a failed handle.
+        if (this.opened === fresh) this.opened = undefined;
+      });
+    }
+    await opened.ready;
+    return db;
+  }
+
+  /** A new file gets the tables; an older file is only marked with the current version, since no
+   * release changed the tables. A file already at this version is opened without a statement. */
+  private async prepare(db: SqlDatabase): Promise<void> {
+    const version = await db.getUserVersion();
+    if (version >= schemaVersion) return;
+    if (version === 0) {
+      const tables = await db.all("SELECT name FROM sqlite_master WHERE type = 'table'");
+      if (tables.length === 0) return this.create(db);
+    }
+    await db.setUserVersion(schemaVersion);
+  }
+
+  /** One transaction, so a file is never left with only some of the tables. */
+  private async create(db: SqlDatabase): Promise<void> {
+    await db.exec('BEGIN');
+    try {
+      for (const statement of createStatements) await db.exec(statement);
+      await db.setUserVersion(schemaVersion);
+      await db.exec('COMMIT');
+    } catch (e) {
+      await db
+        .exec('ROLLBACK')
+        .catch((rollback: unknown) => this.logFailure('create ROLLBACK Error:', rollback));
+      throw e;
+    }
+  }
+
+  private async all(sql: string, params: (string | number | null)[] = []): Promise<ColumnMap[]> {
+    const db = await this.database();
+    return db.all(sql, params);
+  }
+
+  /** Column names come from the record's fixed member list, table names from `dbTables`. */
+  private async insertRow(table: DbTable, map: ColumnMap): Promise<number> {
+    const names = Object.keys(map);
+    const db = await this.database();
+    const result = await db.run(
+      `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+      names.map((n) => map[n]),
+    );
+    return result.lastInsertRowId;
+  }
+
+  private async updateRow(table: DbTable, map: ColumnMap, id: string | null): Promise<number> {
+    const names = Object.keys(map);
+    const db = await this.database();
+    const result = await db.run(
+      `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE id = ?`,
+      [...names.map((n) => map[n]), id],
+    );
+    return result.changes;
+  }
+
+  private logFailure(text: string, e: unknown): void {
+    this.logger.log(`${text} ${errorText(e)}`, 'DBProvider');
+  }
+
+  private logSelectSendingFailure(e: unknown): void {
+    this.logger.log(`selectSending Error: ${errorText(e)}`, 'dbProvider');
+  }
+}
