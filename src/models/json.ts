@@ -82,7 +82,15 @@ export function list<T>(
     if (!isJsonObject(e)) {
       throw new DecodeError(member, `"${member}"[${i}]: expected an object, got ${typeName(e)}`);
     }
-    return decode(e);
+    try {
+      return decode(e);
+    } catch (err) {
+      // Name the element's member by its path, so a bad price reads "precios[0].valor".
+      if (err instanceof DecodeError) {
+        throw new DecodeError(`${member}[${i}].${err.member}`, `"${member}"[${i}]: ${err.message}`);
+      }
+      throw err;
+    }
   });
 }
 
@@ -109,3 +117,114 @@ function typeName(v: Json): string {
 export type Fields<T> = {
   [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]?: T[K];
 };
+
+/** How one member of a record is read from and written to JSON. */
+export interface Codec<T> {
+  decode(json: JsonObject, member: string): T | undefined;
+  // Method syntax on purpose: a Codec<boolean> must fit where a Codec<unknown> is expected.
+  encode(value: T): Json;
+}
+
+/** A record class as list members see it. */
+export interface JsonRecord {
+  toJson(): JsonObject;
+}
+
+/** Any record class whose instances are `T`. */
+type RecordClassOf<T> = { new (init?: never): T; fromJson(json: unknown): JsonRecord };
+
+export const codec = {
+  text: { decode: text, encode: (v: string): Json => v } as Codec<string>,
+  bool: { decode: bool, encode: (v: boolean): Json => v } as Codec<boolean>,
+  integer: { decode: integer, encode: (v: number): Json => v } as Codec<number>,
+  /** Text that decodes to `fallback` when absent or null. */
+  textOr: (fallback: string): Codec<string> => ({
+    decode: (json, member) => textOr(json, member, fallback),
+    encode: (v) => v,
+  }),
+  /** An array of objects, each decoded into `element` (a class made by `jsonRecord`). */
+  list: <T extends JsonRecord>(element: RecordClassOf<T>): Codec<T[]> => ({
+    // fromJson builds an instance of the class it is called on, so the element type holds.
+    decode: (json, member) => list(json, member, (e) => element.fromJson(e) as T),
+    encode: (v) => v.map((e) => e.toJson()),
+  }),
+};
+
+type CodecValue<C> = C extends Codec<infer T> ? T : never;
+type MemberCodecs<K extends string> = { readonly [M in K]?: Codec<unknown> };
+type NoCodecs = Record<never, Codec<unknown>>;
+
+/** The data members of a record: text unless `C` gives the member another codec. */
+export type RecordData<K extends string, C> = {
+  [M in K]?: M extends keyof C ? CodecValue<C[M]> : string;
+};
+
+export interface JsonRecordClass<D, R extends JsonRecord = JsonRecord> {
+  new (init?: D): D & R;
+  /** The members in wire order. */
+  readonly members: readonly (keyof D & string)[];
+  /** Decodes a record; throws DecodeError naming the first member of the wrong type.
+   * Call it on the class (`Precio.fromJson(json)`), not as a detached function. */
+  fromJson<T>(this: new (init?: D) => T, json: unknown): T;
+}
+
+/**
+ * The base of a dispatch record: `members` in wire order, all text unless `codecs` says
+ * otherwise. `toJson` writes every member in that order (unset as null); `fromJson` reads them
+ * with their codec, ignores unknown members and leaves absent ones unset unless the codec has a
+ * default. Subclass it: `class SaldoResponse extends jsonRecord(['cmd', 'saldo'] as const) {}`.
+ */
+export function jsonRecord<K extends string, C extends MemberCodecs<K> = NoCodecs>(
+  members: readonly K[],
+  codecs?: C,
+): JsonRecordClass<RecordData<K, C>> {
+  const codecOf = (m: K): Codec<unknown> => codecs?.[m] ?? codec.text;
+  class DispatchRecord {
+    static readonly members = members;
+
+    constructor(init: RecordData<K, C> = {}) {
+      Object.assign(this, init);
+    }
+
+    toJson(): JsonObject {
+      const self = this as unknown as { [M in K]?: unknown };
+      const out: JsonObject = {};
+      for (const m of members) {
+        const v = self[m];
+        out[m] = v === undefined || v === null ? null : codecOf(m).encode(v);
+      }
+      return out;
+    }
+
+    static fromJson(json: unknown): DispatchRecord {
+      const object = asObject(json, this.name);
+      const init: { [M in K]?: unknown } = {};
+      for (const m of members) {
+        const v = codecOf(m).decode(object, m);
+        if (v !== undefined) init[m] = v;
+      }
+      return new this(init as RecordData<K, C>);
+    }
+  }
+  return DispatchRecord as unknown as JsonRecordClass<RecordData<K, C>>;
+}
+
+/** A record also posted as an HTML form. */
+export interface FormRecord extends JsonRecord {
+  /** Every member in order, unset as '' (the form always carries all its fields). */
+  toForm(): [string, string][];
+}
+
+/** The base of a form record: all members text, posted in the order of `members`. */
+export function formRecord<K extends string>(
+  members: readonly K[],
+): JsonRecordClass<RecordData<K, NoCodecs>, FormRecord> {
+  const Base = jsonRecord(members) as unknown as new (init?: object) => JsonRecord;
+  class Form extends Base {
+    toForm(): [string, string][] {
+      const self = this as unknown as { [M in K]?: string };
+      return members.map((m) => [m, self[m] ?? '']);
+    }
+  }
+  return Form as unknown as JsonRecordClass<RecordData<K, NoCodecs>, FormRecord>;
+}
