@@ -1,0 +1,101 @@
+import type { AppConfig } from './config';
+import type { Clock } from './platform/clock/types';
+import type { SqlDriver } from './platform/sql/types';
+import type { KeyValueStore } from './platform/storage/types';
+import type { Transport } from './platform/transport/types';
+import { DBProvider } from './providers/db_provider';
+import { MyProvider } from './providers/my_provider';
+import { Preferences } from './providers/preferences';
+import { ProviderSocket, type ProviderSocketSlot } from './providers/provider_socket';
+import { SocketProvider } from './providers/socket_provider';
+import { StepProvider } from './providers/step_provider';
+import type { AppHost } from './utils/app_host';
+import type { Logger } from './utils/debug_log';
+import { type DispatchUi, noDispatchUi } from './utils/dispatch_ui';
+import { type SessionContext, SocketUtil } from './utils/socket_util';
+
+/** The platform pieces the core runs on; each platform's composition root hands in its own. */
+export type CoreAdapters = {
+  transport: Transport;
+  sqlDriver: SqlDriver;
+  store: KeyValueStore;
+  /** Keychain/Keystore on phones; the ordinary store elsewhere. */
+  secureStore?: KeyValueStore;
+  clock: Clock;
+  logger: Logger;
+  appHost: AppHost;
+  /** Where the single dispatch client is kept; the process-wide slot by default. */
+  socketSlot?: ProviderSocketSlot;
+};
+
+/** The process-wide objects every screen looks up. Built once by the composition root. */
+export class AppServices {
+  readonly stepProvider: StepProvider;
+  readonly preferences: Preferences;
+  readonly db: DBProvider;
+  readonly socketUtil: SocketUtil;
+  private _myProvider: MyProvider | undefined;
+  private _socketProvider: SocketProvider | undefined;
+  private dispatchUi: DispatchUi = noDispatchUi;
+
+  constructor(
+    readonly adapters: CoreAdapters,
+    readonly config: AppConfig,
+  ) {
+    const { logger, clock } = adapters;
+    this.stepProvider = new StepProvider(logger);
+    this.preferences = new Preferences(adapters.store, adapters.secureStore ?? adapters.store);
+    this.db = new DBProvider({ driver: adapters.sqlDriver, clock, logger });
+    this.socketUtil = ProviderSocket.create(
+      () =>
+        new SocketUtil({
+          transport: adapters.transport,
+          clock,
+          logger,
+          preferences: this.preferences,
+          db: this.db,
+          host: config.dispatchHost,
+          port: config.dispatchPort,
+          appHost: adapters.appHost,
+          storeLinks: {
+            android: `${config.storePageAndroid}?id=${encodeURIComponent(config.androidPackage)}`,
+            ios: config.storePageIos,
+          },
+          ui: () => this.dispatchUi,
+        }),
+      adapters.socketSlot,
+    ).socketUtil;
+  }
+
+  get logger(): Logger {
+    return this.adapters.logger;
+  }
+
+  get myProvider(): MyProvider {
+    this._myProvider ??= new MyProvider(this.adapters.logger, this.db);
+    return this._myProvider;
+  }
+
+  get socketProvider(): SocketProvider {
+    this._socketProvider ??= new SocketProvider(this.adapters.logger);
+    return this._socketProvider;
+  }
+
+  /** What the dispatch client looks up at its first connect. */
+  get session(): SessionContext {
+    return {
+      myProvider: this.myProvider,
+      socketProvider: this.socketProvider,
+      stepProvider: this.stepProvider,
+    };
+  }
+
+  /** The screens register their dialogs and router once they exist. */
+  setDispatchUi(ui: DispatchUi): void {
+    this.dispatchUi = ui;
+  }
+}
+
+export function createAppServices(adapters: CoreAdapters, config: AppConfig): AppServices {
+  return new AppServices(adapters, config);
+}

@@ -1,0 +1,35 @@
+import type { Clock } from '../platform/clock/types';
+import type { Logger } from './debug_log';
+import type { SessionContext, SocketUtil } from './socket_util';
+
+const RETRY_MS = 3000;
+
+/** The first connection of a run: tries until it succeeds, 3 s apart. Before the first accepted
+ * login there is no session timer, so nobody else would retry. Later losses are the timer's. */
+export function socketConect(deps: {
+  socketUtil: SocketUtil;
+  session: SessionContext;
+  clock: Clock;
+  logger: Logger;
+  onConnected: () => void;
+}): { cancel(): void } {
+  const { socketUtil, session, clock, logger } = deps;
+  let cancelled = false;
+  const connectListener = (status: boolean) =>
+    logger.log(
+      'map_page****connectListener() Status: ' + (status ? 'Connected' : 'Failed to Connect'),
+    );
+  const attempt = async () => {
+    if (cancelled) return;
+    if (await socketUtil.connect(session, connectListener)) {
+      logger.log('mappage... socketConect() connected');
+      deps.onConnected();
+      return;
+    }
+    logger.log('UNABLE TO CONNECT...retrying in 3 seconds');
+    if (!cancelled) clock.setTimeout(() => void attempt(), RETRY_MS);
+  };
+  session.myProvider.loginModelRequest.iniciado = 'no';
+  void attempt();
+  return { cancel: () => (cancelled = true) };
+}

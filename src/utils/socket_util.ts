@@ -1,0 +1,292 @@
+import { PendingCommandModel } from '../models/db/pending_command_model';
+import { isJsonObject, type JsonObject } from '../models/json';
+import { AliveModelRequest } from '../models/requests/alive_model_request';
+import { LoginModelRequest } from '../models/requests/login_model_request';
+import type { Clock, TimerHandle } from '../platform/clock/types';
+import type { Connection, Transport } from '../platform/transport/types';
+import type { MyProvider } from '../providers/my_provider';
+import { type Preferences, PrefKeys } from '../providers/preferences';
+import type { SocketProvider } from '../providers/socket_provider';
+import type { StepProvider } from '../providers/step_provider';
+import type { AppHost } from './app_host';
+import type { Logger } from './debug_log';
+import type { DispatchUi } from './dispatch_ui';
+import { routeInbound } from './inbound_router';
+import { LineFramer, encodeUtf8 } from './line_framer';
+import { type Outbound, jsonForm } from './outbox';
+
+/** The session objects the link works with, looked up at the first connect. */
+export type SessionContext = {
+  myProvider: MyProvider;
+  socketProvider: SocketProvider;
+  stepProvider: StepProvider;
+};
+
+/** The outbox and acknowledgement side of the database. */
+export interface Outbox {
+  selectSending(stepProvider: StepProvider): Promise<PendingCommandModel | undefined>;
+  delete(table: 'pending_command', id: string): Promise<number>;
+}
+
+export type SocketUtilDeps = {
+  transport: Transport;
+  clock: Clock;
+  logger: Logger;
+  preferences: Preferences;
+  db: Outbox;
+  host: string;
+  port: number;
+  appHost: AppHost;
+  /** Store pages opened by the new-version notice. */
+  storeLinks: { android: string; ios: string };
+  /** Looked up when needed: the screens register theirs after start-up. */
+  ui: () => DispatchUi;
+};
+
+export type ConnectListener = (status: boolean) => void;
+
+type LinkState = 'never' | 'connected' | 'disconnected';
+type Link = { connection?: Connection; framer: LineFramer };
+
+const NAME = 'SocketUtil';
+const TICK_MS = 1000;
+/** A keep-alive goes out once more than this many whole seconds have passed. */
+const ALIVE_AFTER_S = 31;
+/** While disconnected, a reconnect starts on the tick after this many counted ticks. */
+const RECONNECT_AFTER_TICKS = 6;
+/** No attempt may hang the reconnect loop: a connect that has not opened by then counts as failed. */
+const CONNECT_TIMEOUT_MS = 10_000;
+
+/** The one dispatch client of the process: opens the connection, logs in, writes newline-framed
+ * JSON with the envelope, and runs the session timer that drains the outbox, sends the keep-alive
+ * and reconnects. Inbound routing lives in `inbound_router`. */
+export class SocketUtil {
+  private state: LinkState = 'never';
+  private link: Link | undefined;
+  private pendingConnect: Promise<boolean> | undefined;
+  private session: SessionContext | undefined;
+  private _connectListener: ConnectListener | undefined;
+  private timer: TimerHandle | undefined;
+  private aliveClock = 0;
+  private reconnectCount = 0;
+
+  constructor(private readonly deps: SocketUtilDeps) {}
+
+  get connected(): boolean {
+    return this.state === 'connected';
+  }
+
+  /** Opens the connection and logs in; resolves true on success. A second call while one is
+   * under way waits for it rather than opening another socket. */
+  connect(context: SessionContext, listener: ConnectListener): Promise<boolean> {
+    if (!this.session) {
+      this._connectListener = listener;
+      this.session = context;
+    }
+    this.pendingConnect ??= this.open(listener).finally(() => {
+      this.pendingConnect = undefined;
+    });
+    return this.pendingConnect;
+  }
+
+  private async open(listener: ConnectListener): Promise<boolean> {
+    const { logger, transport, host, port } = this.deps;
+    logger.log('socket connecting...', NAME);
+    const link: Link = { framer: new LineFramer() };
+    const opening = transport.connect(host, port, {
+      onData: (chunk) => {
+        if (this.link === link) this._messageListener(chunk, link.framer);
+      },
+      onClose: () => {
+        if (this.link !== link) return;
+        logger.log('ON DONE, Close Socket connection', NAME);
+        this.closeSocket();
+      },
+    });
+    try {
+      link.connection = await this.withTimeout(opening);
+    } catch (e) {
+      // A connection that opens after its attempt timed out is not wanted any more.
+      opening.then(
+        (late) => late.close(),
+        () => undefined,
+      );
+      logger.log('socket connecting error :( ' + String(e), NAME);
+      listener(false);
+      if (this.state === 'connected') this.state = 'disconnected';
+      return false;
+    }
+    listener(true);
+    logger.log('socket connected!', NAME);
+    this.reconnectCount = 0;
+    const previous = this.link;
+    this.link = undefined;
+    previous?.connection?.close();
+    this._listening(link);
+    void this._loginCredentials();
+    this.state = 'connected';
+    return true;
+  }
+
+  private withTimeout<T>(promise: Promise<T>): Promise<T> {
+    const { clock } = this.deps;
+    let timeout: TimerHandle | undefined;
+    const expiry = new Promise<never>((_, reject) => {
+      timeout = clock.setTimeout(
+        () => reject(new Error(`connect timed out after ${CONNECT_TIMEOUT_MS} ms`)),
+        CONNECT_TIMEOUT_MS,
+      );
+    });
+    return Promise.race([promise, expiry]).finally(() => {
+      if (timeout !== undefined) clock.clearTimeout(timeout);
+    });
+  }
+
+  private _listening(link: Link): void {
+    this.link = link;
+  }
+
+  /** Writes one message with the envelope. Returns false when nothing was written: the link is
+   * down, or the message has no JSON form. Commands that must arrive go through the outbox. */
+  send(message: Outbound): boolean {
+    if (this.state !== 'connected') return false;
+    const { logger } = this.deps;
+    let object: JsonObject;
+    let text: string;
+    try {
+      const json = jsonForm(message);
+      const copy: unknown = JSON.parse(JSON.stringify(json));
+      if (!isJsonObject(copy)) throw new SyntaxError('message is not a JSON object');
+      object = copy;
+      this.setEnvelope(object);
+      text = JSON.stringify(object);
+    } catch (e) {
+      if (e instanceof SyntaxError || e instanceof TypeError) {
+        logger.log('send FormatException**' + String(e));
+      } else logger.log('send ** catch' + String(e), NAME);
+      return false;
+    }
+    try {
+      logger.log('ENVIANDO...' + loggable(object, text), NAME);
+      this.link?.connection?.write(encodeUtf8(text + '\n'));
+      return true;
+    } catch (e) {
+      logger.log('send ** catch' + String(e), NAME);
+      return false;
+    }
+  }
+
+  /** Closes the connection; the session timer goes on and counts towards a reconnect. */
+  closeSocket(): void {
+    if (this.state === 'connected') this.state = 'disconnected';
+    const link = this.link;
+    this.link = undefined;
+    link?.connection?.close();
+  }
+
+  /** Stops the session timer and closes the link. The app never does this (the timer lives as long
+   * as the process); tools and tests that retire a rider in a longer-lived Node process do. */
+  shutdown(): void {
+    if (this.timer !== undefined) this.deps.clock.clearInterval(this.timer);
+    this.timer = undefined;
+    this.closeSocket();
+  }
+
+  private setEnvelope(object: JsonObject): void {
+    const loc = this.session?.myProvider.currentLocationModel;
+    object.date_gps = loc ? (loc.gps_date ?? null) : null;
+    object.millis = loc ? String(this.deps.clock.now()) : null;
+    object.lat = loc ? (loc.lat ?? null) : null;
+    object.lng = loc ? (loc.lng ?? null) : null;
+    object.bearing = loc ? (loc.bearing ?? null) : null;
+  }
+
+  private async _loginCredentials(): Promise<void> {
+    const { preferences } = this.deps;
+    const nickname = await preferences.getRaw(PrefKeys.nickname);
+    const email = await preferences.getRaw(PrefKeys.email);
+    // An absent nickname is written out as text, the way the server has always received it.
+    const login = new LoginModelRequest({
+      cmd: '19',
+      tipo: 'user',
+      nick: 'user_' + (nickname ?? 'null'),
+      correo: email,
+      iniciado: this.session?.myProvider.loginModelRequest.iniciado,
+    });
+    this.send(login);
+  }
+
+  private _messageListener(chunk: Uint8Array, framer: LineFramer): void {
+    const lines = framer.push(chunk);
+    if (!this.session) return;
+    routeInbound(lines, {
+      session: this.session,
+      logger: this.deps.logger,
+      db: this.deps.db,
+      preferences: this.deps.preferences,
+      appHost: this.deps.appHost,
+      storeLinks: this.deps.storeLinks,
+      ui: this.deps.ui(),
+      send: (m) => this.send(m),
+      closeSocket: () => this.closeSocket(),
+      startTimer: () => this._startTimer(),
+    });
+  }
+
+  /** Starts the one-second session timer once per process. */
+  _startTimer(): void {
+    if (this.timer !== undefined) return;
+    this.aliveClock = this.deps.clock.now();
+    this.timer = this.deps.clock.setInterval(() => this.tick(), TICK_MS);
+  }
+
+  private tick(): void {
+    const { clock, logger } = this.deps;
+    const session = this.session;
+    if (!session) return;
+    if (this.state === 'connected') {
+      const elapsed = Math.floor((clock.now() - this.aliveClock) / 1000);
+      if (elapsed > ALIVE_AFTER_S) {
+        this.aliveClock = clock.now();
+        this._alive();
+        session.myProvider.receivedIds.length = 0;
+      }
+      void this._pendingCommands(session.stepProvider);
+      return;
+    }
+    if (this.reconnectCount > RECONNECT_AFTER_TICKS) {
+      this.reconnectCount = 0;
+      void this.connect(session, this._connectListener ?? (() => undefined));
+    }
+    this.reconnectCount += 1;
+    logger.log('_reconnectCount: ' + this.reconnectCount, NAME);
+    this.aliveClock = clock.now();
+  }
+
+  /** Sends the next due outbox row with its id as "slt". */
+  async _pendingCommands(stepProvider: StepProvider): Promise<void> {
+    const { db, logger } = this.deps;
+    try {
+      const row = await db.selectSending(stepProvider);
+      if (!row?.text) return;
+      const object: unknown = JSON.parse(row.text);
+      if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
+      object.slt = row.id ?? null;
+      logger.log('_pendingCommands: ' + JSON.stringify(object), NAME);
+      this.send(object);
+    } catch (e) {
+      logger.log('_pendingCommands error:' + String(e), NAME);
+    }
+  }
+
+  _alive(): void {
+    const address = this.session ? '' : undefined;
+    this.send(new AliveModelRequest({ address, cmd: 'U18' }));
+  }
+}
+
+/** The login carries the rider's dispatch identity, which the log must not hold. */
+function loggable(object: JsonObject, text: string): string {
+  if (object.cmd !== '19' || typeof object.nick !== 'string') return text;
+  return JSON.stringify({ ...object, nick: 'user_***' });
+}
