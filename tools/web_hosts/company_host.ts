@@ -100,7 +100,8 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
     const email = (f.get('email') ?? '').trim();
     if (!/^[^@\s]+@[^@\s]+$/.test(email)) return problem(422, '"email" is not an e-mail address');
     const name = f.get('name') ?? '';
-    if (!name.trim()) return problem(422, '"name" is empty');
+    // The app lets a name of blanks through, so only an empty one is refused.
+    if (!name) return problem(422, '"name" is empty');
     const cell = f.get('cell_phone') ?? '';
     if (!/^[0-9+\-() ]*$/.test(cell) || cell.replace(/\D/g, '').length < 7) {
       return problem(422, '"cell_phone" must be a telephone number (at least 7 digits)');

@@ -5,12 +5,12 @@ import { deflateSync } from 'node:zlib';
 
 type Rgb = [number, number, number];
 
-/** An RGB canvas with 4x4 supersampled shapes, so edges come out smooth after `toPng`. */
+/** An RGB canvas with 3x3 supersampled shapes, so edges come out smooth after `toPng`. */
 class Canvas {
   private readonly px: Float32Array;
   private readonly w: number;
   private readonly h: number;
-  static readonly SS = 4;
+  static readonly SS = 3;
 
   constructor(
     readonly width: number,
@@ -40,6 +40,10 @@ class Canvas {
         if (inside((sx + 0.5) / s, (sy + 0.5) / s)) this.px.set(color, (sy * this.w + sx) * 3);
       }
     }
+  }
+
+  rect(x: number, y: number, w: number, h: number, color: Rgb): void {
+    this.fill(color, () => true, [x, y, x + w, y + h]);
   }
 
   circle(cx: number, cy: number, r: number, color: Rgb): void {
@@ -86,8 +90,10 @@ class Canvas {
       (px, py) => {
         let inside = false;
         for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
-          const [xi, yi] = points[i];
-          const [xj, yj] = points[j];
+          const xi = points[i][0];
+          const yi = points[i][1];
+          const xj = points[j][0];
+          const yj = points[j][1];
           if (yi > py !== yj > py && px < ((xj - xi) * (py - yi)) / (yj - yi) + xi)
             inside = !inside;
         }
@@ -110,7 +116,7 @@ class Canvas {
             if (row & (0x10 >> rx)) {
               const px = x + rx * scale;
               const py = y + ry * scale;
-              this.fill(color, () => true, [px, py, px + scale, py + scale]);
+              this.rect(px, py, scale, scale, color);
             }
           }
         });
@@ -241,7 +247,7 @@ export function vehiclePhoto(plate: string, size = 240): Buffer {
   const u = size / 100;
   const body: Rgb = h % 3 === 0 ? hsl((h >>> 7) % 360, 0.5, 0.45) : [247, 196, 0];
   const glass: Rgb = [150, 190, 215];
-  c.roundRect(0, 66 * u, w, 34 * u, 0, [190, 196, 200]);
+  c.rect(0, 66 * u, w, 34 * u, [190, 196, 200]);
   c.polygon(
     [
       [42 * u, 40 * u],
