@@ -1,0 +1,8 @@
+import { Redirect } from 'expo-router';
+
+import { Started, useStart } from '../src/ui/app_root';
+
+export default function Index() {
+  const { firstRoute } = useStart();
+  return <Started>{firstRoute && <Redirect href={firstRoute} />}</Started>;
+}

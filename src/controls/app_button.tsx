@@ -1,0 +1,66 @@
+import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { useTheme } from '../ui/theme_context';
+import { type } from './typography';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  /** Filled colour; the theme's primary when not given. */
+  color?: string;
+  textColor?: string;
+  variant?: 'filled' | 'outlined' | 'text';
+  style?: ViewStyle;
+  testID?: string;
+};
+
+/** The stadium-shaped button of the theme, without elevation. A disabled one ignores taps. */
+export function AppButton({
+  label,
+  onPress,
+  disabled = false,
+  color,
+  textColor,
+  variant = 'filled',
+  style,
+  testID,
+}: Props) {
+  const theme = useTheme();
+  const fill = color ?? theme.colors.primary;
+  const filled = variant === 'filled';
+  const fg = textColor ?? (filled ? '#FFFFFF' : fill);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.base,
+        filled && { backgroundColor: fill },
+        variant === 'outlined' && { borderWidth: 1, borderColor: theme.colors.outline },
+        disabled && (filled ? styles.disabledFill : styles.disabledText),
+        pressed && !disabled && styles.pressed,
+        style,
+      ]}
+    >
+      <Text style={[type.label, { color: disabled && filled ? '#FFFFFFCC' : fg }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 44,
+    paddingHorizontal: 22,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  disabledFill: { backgroundColor: '#A9A2A1' },
+  disabledText: { opacity: 0.45 },
+  pressed: { opacity: 0.85 },
+});

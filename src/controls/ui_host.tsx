@@ -1,0 +1,99 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { View } from 'react-native';
+
+import { S } from '../strings';
+import type { DispatchUi, NewVersionChoice } from '../utils/dispatch_ui';
+import { Dialog, type DialogSpec } from './dialog';
+import { ProgressOverlay } from './progress_spinner';
+import { SnackBar } from './snack_bar';
+
+/** What screens and flows ask of the shared overlays. */
+export type UiHost = {
+  /** Resolves with the pressed button's label, or undefined when closed otherwise. */
+  dialog(spec: DialogSpec): Promise<string | undefined>;
+  snack(text: string): void;
+  showProgress(): void;
+  hideProgress(): void;
+};
+
+type Open = DialogSpec & { id: number; resolve: (b: string | undefined) => void };
+
+const UiHostContext = createContext<UiHost | null>(null);
+
+export const downloadBlue = '#1E6FD9';
+
+/** Owns the one dialog queue, snack bar and progress overlay of the app. Dialogs asked for while
+ * one is shown wait their turn. */
+export function UiHostProvider({ children }: { children: ReactNode }) {
+  const [dialogs, setDialogs] = useState<Open[]>([]);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [progress, setProgress] = useState(0);
+
+  const hideSnack = useCallback(() => setSnack(null), []);
+
+  const host = useMemo<UiHost>(() => {
+    let next = 1;
+    return {
+      dialog: (spec) =>
+        new Promise((resolve) => {
+          const id = next++;
+          setDialogs((d) => [...d, { ...spec, id, resolve }]);
+        }),
+      snack: (text) => setSnack({ id: next++, text }),
+      showProgress: () => setProgress((n) => n + 1),
+      hideProgress: () => setProgress((n) => Math.max(0, n - 1)),
+    };
+  }, []);
+
+  const top = dialogs[0];
+  return (
+    <UiHostContext.Provider value={host}>
+      <View style={{ flex: 1 }}>
+        {children}
+        {snack && <SnackBar key={snack.id} text={snack.text} onHide={hideSnack} />}
+      </View>
+      {progress > 0 && <ProgressOverlay />}
+      {top && (
+        <Dialog
+          key={top.id}
+          {...top}
+          onClose={(b) => {
+            setDialogs((d) => d.slice(1));
+            top.resolve(b);
+          }}
+        />
+      )}
+    </UiHostContext.Provider>
+  );
+}
+
+export function useUiHost(): UiHost {
+  const v = useContext(UiHostContext);
+  if (!v) throw new Error('useUiHost outside UiHostProvider');
+  return v;
+}
+
+/** The dispatch link's prompts, shown with the shared dialogs. */
+export function createDispatchUi(ui: UiHost, replaceRoute: (route: string) => void): DispatchUi {
+  return {
+    attention(message) {
+      void ui.dialog({
+        kind: 'info',
+        title: S.attention,
+        text: message,
+        buttons: [{ label: S.ok }],
+      });
+    },
+    async newVersion(text): Promise<NewVersionChoice> {
+      const b = await ui.dialog({
+        kind: 'warning',
+        title: S.newVersionTitle,
+        text,
+        buttons: [{ label: S.download, color: downloadBlue }, { label: S.later }],
+        dismissible: false,
+      });
+      return b === S.download ? 'Descargar' : 'Luego';
+    },
+    replaceRoute,
+  };
+}

@@ -1,0 +1,114 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BackArrowIcon } from '../controls/icons';
+import { PinField } from '../controls/pin_field';
+import { type } from '../controls/typography';
+import { useUiHost } from '../controls/ui_host';
+import {
+  loadActivation,
+  type RegistrationDeps,
+  type RegistrationUi,
+  validatePin,
+} from '../flows/registration_flow';
+import { S } from '../strings';
+import { useServices } from '../ui/services_context';
+import { useTheme } from '../ui/theme_context';
+import { errorText } from '../utils/debug_log';
+
+/** "/activate": the six-digit PIN the gateway e-mailed. */
+export function ActivationPage() {
+  const { core, shell } = useServices();
+  const theme = useTheme();
+  const router = useRouter();
+  const host = useUiHost();
+  const [pin, setPin] = useState('');
+  const [email, setEmail] = useState(core.myProvider.register.email ?? '');
+  const shown = useRef(true);
+
+  const deps = useMemo<RegistrationDeps>(
+    () => ({
+      api: shell.registerApi,
+      device: shell.deviceInfo,
+      prefs: core.preferences,
+      record: core.myProvider.register,
+      logger: shell.logger,
+    }),
+    [core, shell],
+  );
+  const ui = useMemo<RegistrationUi>(
+    () => ({
+      showProgress: host.showProgress,
+      hideProgress: host.hideProgress,
+      snack: host.snack,
+      wrongPin: () => {
+        void host.dialog({
+          kind: 'info',
+          title: S.attention,
+          text: S.wrongPin,
+          buttons: [{ label: S.ok }],
+        });
+      },
+      replaceRoute: (r) => router.replace(r),
+      isShown: () => shown.current,
+    }),
+    [host, router],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    loadActivation(deps).then(
+      (hasEmail) => {
+        if (!shown.current) return;
+        setEmail(deps.record.email ?? '');
+        if (!hasEmail) router.replace('/register');
+      },
+      (e: unknown) => shell.logger.log('activation load failed: ' + errorText(e), 'registerPage'),
+    );
+    return () => {
+      shown.current = false;
+    };
+  }, [deps, router, shell.logger]);
+
+  const c = theme.colors;
+  return (
+    <View style={[styles.fill, { backgroundColor: c.background }]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="atrás"
+        testID="back-button"
+        onPress={() => router.replace('/register')}
+        style={styles.back}
+        hitSlop={10}
+      >
+        <BackArrowIcon color={c.onBackground} />
+      </Pressable>
+      <View style={styles.column}>
+        <Text
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          style={[type.body, styles.prompt, { color: c.onBackground }]}
+          testID="pin-prompt"
+        >
+          {S.pinPrompt}
+          {'\n'}
+          {email}
+        </Text>
+        <PinField
+          label="PIN"
+          value={pin}
+          onChange={setPin}
+          onComplete={(p) => void validatePin(p, deps, ui)}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  back: { position: 'absolute', top: 16, left: 16, padding: 6, zIndex: 1 },
+  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 28 },
+  prompt: { fontSize: 20, lineHeight: 28, textAlign: 'center' },
+});

@@ -1,0 +1,49 @@
+import type { Fix, LocationService, PermissionState } from './types';
+
+function fromBrowser(state: PermissionStatus['state'] | undefined): PermissionState {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'undetermined';
+}
+
+function currentPosition(): Promise<Fix> {
+  return new Promise((resolve, reject) => {
+    if (typeof navigator === 'undefined' || !navigator.geolocation) {
+      reject(new Error('Geolocation is not available'));
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(new Error(e.message || 'Geolocation error ' + e.code)),
+      { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 },
+    );
+  });
+}
+
+/** Browsers: navigator.geolocation. A browser has no "service off" switch and no settings
+ * screen to open, and it asks the rider on the first position request. */
+export const deviceLocationService = {
+  isServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
+  openLocationSettings: async () => undefined,
+  async checkPermission(): Promise<PermissionState> {
+    if (typeof navigator === 'undefined' || !navigator.permissions) return 'undetermined';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return fromBrowser(status.state);
+    } catch (e) {
+      // Some browsers cannot query geolocation; the position request will ask instead.
+      console.warn('permissions.query failed', e);
+      return 'undetermined';
+    }
+  },
+  async requestPermission(): Promise<PermissionState> {
+    try {
+      await currentPosition();
+      return 'granted';
+    } catch (e) {
+      console.warn('geolocation permission request failed', e);
+      return 'denied';
+    }
+  },
+  getCurrentPosition: currentPosition,
+} satisfies LocationService;

@@ -1,0 +1,65 @@
+/** The light and dark themes. Colours are fixed brand values; the device's light or dark mode
+ * picks one. */
+export type AppTheme = {
+  dark: boolean;
+  fontFamily: string;
+  colors: {
+    primary: string;
+    onPrimary: string;
+    secondary: string;
+    error: string;
+    background: string;
+    surface: string;
+    onBackground: string;
+    dialogBackground: string;
+    outline: string;
+    inputLabel: string;
+    scrim: string;
+  };
+};
+
+export const fontFamily = 'Metropolis';
+export const fontFamilyBold = 'Metropolis-Bold';
+export const fontFamilySemiBold = 'Metropolis-SemiBold';
+
+const primary = '#D22630';
+
+export const lightTheme: AppTheme = {
+  dark: false,
+  fontFamily,
+  colors: {
+    primary,
+    onPrimary: '#FFFFFF',
+    secondary: '#006A62',
+    error: '#BA1B1B',
+    background: '#FCFCFC',
+    surface: '#FCFCFC',
+    onBackground: '#201B16',
+    dialogBackground: '#F4DDDB',
+    outline: '#857372',
+    inputLabel: '#410004',
+    scrim: 'rgba(0,0,0,0.5)',
+  },
+};
+
+export const darkTheme: AppTheme = {
+  dark: true,
+  fontFamily,
+  colors: {
+    primary,
+    onPrimary: '#FFB3AC',
+    secondary: '#50DACF',
+    error: '#FFB4A9',
+    background: '#201B16',
+    surface: '#201B16',
+    onBackground: '#EBE0D9',
+    dialogBackground: '#3B2F2E',
+    outline: '#A08C8B',
+    inputLabel: '#FFB3AC',
+    scrim: 'rgba(0,0,0,0.6)',
+  },
+};
+
+export function themeFor(scheme: string | null | undefined): AppTheme {
+  return scheme === 'dark' ? darkTheme : lightTheme;
+}

@@ -1,0 +1,32 @@
+import * as Font from 'expo-font';
+
+import { createAppServices } from '../app_services';
+import { firstRoute, type FirstRoute } from '../flows/first_route';
+import { fontFamily, fontFamilyBold, fontFamilySemiBold } from '../themes/app_theme';
+import { consoleLog, silentLog } from '../utils/debug_log';
+import { coreAdapters } from './core_adapters';
+import { loadConfig } from './load_config';
+import type { UiServices } from './services_context';
+import { buildShell } from './shell';
+
+export type Boot = { ui: UiServices; firstRoute: FirstRoute };
+
+/** Start-up: settings, fonts, the core services (once per process) and the first screen from the
+ * stored "activationCode". */
+export async function bootApp(): Promise<Boot> {
+  const [config] = await Promise.all([
+    loadConfig(),
+    Font.loadAsync({
+      [fontFamily]: require('../../assets/fonts/Metropolis-Regular.ttf'),
+      [fontFamilySemiBold]: require('../../assets/fonts/Metropolis-SemiBold.ttf'),
+      [fontFamilyBold]: require('../../assets/fonts/Metropolis-Bold.ttf'),
+    }),
+  ]);
+  const logger = __DEV__ ? consoleLog : silentLog;
+  const services = createAppServices(coreAdapters(config, logger), config);
+  const code = await services.preferences.getText('activationCode');
+  return {
+    ui: { core: services, shell: buildShell(config, logger) },
+    firstRoute: firstRoute(code),
+  };
+}

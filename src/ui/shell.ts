@@ -1,0 +1,26 @@
+import type { AppConfig } from '../config';
+import { RegistrationForm } from '../flows/registration_form';
+import { deviceInfo } from '../platform/device/device_info';
+import { createFetchHttp } from '../platform/http/fetch_http';
+import { launcher } from '../platform/launcher/launcher';
+import { fixedLocationService } from '../platform/location/fixed_location';
+import { deviceLocationService } from '../platform/location/location_service';
+import { RegisterApi } from '../services/register_api';
+import type { Logger } from '../utils/debug_log';
+import type { ShellServices } from './services_context';
+
+/** The screens' platform pieces. A fixed point in the settings replaces the device's location
+ * (demos on machines without GPS, end-to-end runs). */
+export function buildShell(config: AppConfig, logger: Logger): ShellServices {
+  return {
+    config,
+    logger,
+    registerApi: new RegisterApi(createFetchHttp(), config.companyWebHost),
+    deviceInfo,
+    launcher,
+    location: config.fixedLocation
+      ? fixedLocationService(config.fixedLocation)
+      : deviceLocationService,
+    registrationForm: new RegistrationForm(),
+  };
+}
