@@ -12,30 +12,53 @@ export function createBetterSqliteDriver(documentsDir: string) {
   const open = (fileName: string): Promise<SqlDatabase> => {
     const filePath = path.resolve(documentsDir, fileName);
     return handles.open(filePath, async () => {
-      const db = new Database(filePath);
+      const db = await settled(() => new Database(filePath));
       const handle = {
         fileName,
-        exec: async (sql: string) => {
-          db.exec(sql);
-        },
-        run: async (sql: string, params: readonly SqlValue[] = []) => {
-          const result = db.prepare(sql).run(...params);
-          return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-        },
-        all: async (sql: string, params: readonly SqlValue[] = []) =>
-          db.prepare(sql).all(...params) as SqlRow[],
-        getUserVersion: async () => Number(db.pragma('user_version', { simple: true })),
-        setUserVersion: async (version: number) => {
-          db.exec(userVersionSql(version));
-        },
-        close: async () => {
-          handles.forget(filePath);
-          db.close();
-        },
+        exec: (sql: string) => settled(() => void db.exec(sql)),
+        run: (sql: string, params: readonly SqlValue[] = []) =>
+          settled(() => {
+            const result = db.prepare(sql).run(...params);
+            return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+          }),
+        all: (sql: string, params: readonly SqlValue[] = []) =>
+          settled(() => db.prepare(sql).all(...params) as SqlRow[]),
+        getUserVersion: () => settled(() => Number(db.pragma('user_version', { simple: true }))),
+        setUserVersion: (version: number) => settled(() => void db.exec(userVersionSql(version))),
+        close: () =>
+          settled(() => {
+            handles.forget(filePath);
+            db.close();
+          }),
       } satisfies SqlDatabase;
       return handle;
     });
   };
 
   return { open } satisfies SqlDriver;
+}
+
+/** Runs a synchronous call as the contract's promise, failures always as an `Error`. */
+async function settled<T>(call: () => T): Promise<T> {
+  try {
+    return call();
+  } catch (e) {
+    throw asError(e);
+  }
+}
+
+/** better-sqlite3's native part keeps one error class per process. Where a process loads the
+ * module more than once (each test file of a Jest worker has its own module realm) its errors
+ * can come from another realm, where `instanceof Error` fails, so they are rebuilt here. */
+function asError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const { name, message, code } = (e ?? {}) as {
+    name?: unknown;
+    message?: unknown;
+    code?: unknown;
+  };
+  const error = new Error(typeof message === 'string' ? message : String(e));
+  if (typeof name === 'string') error.name = name;
+  if (typeof code === 'string') Object.assign(error, { code });
+  return error;
 }

@@ -103,7 +103,9 @@ export function sqlDriverContract(
       const db = await driver.open(newFile());
       await db.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
       await db.run('INSERT INTO t (id) VALUES (?)', ['a']);
-      await expect(db.run('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toThrow(/UNIQUE/i);
+      const duplicate = db.run('INSERT INTO t (id) VALUES (?)', ['a']);
+      await expect(duplicate).rejects.toBeInstanceOf(Error);
+      await expect(duplicate).rejects.toThrow(/UNIQUE/i);
       await expect(db.all('SELECT nothing FROM nowhere')).rejects.toThrow();
       await expect(db.exec('CREATE TABLE t (id TEXT)')).rejects.toThrow(/already exists/i);
       expect(await db.all('SELECT id FROM t')).toEqual([{ id: 'a' }]);

@@ -1,0 +1,367 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { ChatModel } from '../models/db/chat_model';
+import { PendingCommandModel } from '../models/db/pending_command_model';
+import { ServiceModel } from '../models/db/service_model';
+import { DireccionesDbModel } from '../models/direcciones_model';
+import { FakeClock, settle } from '../platform/clock/fake_clock';
+import { createBetterSqliteDriver } from '../platform/node/better_sqlite_driver';
+import type { SqlDatabase, SqlDriver } from '../platform/sql/types';
+import { CaptureLog } from '../utils/debug_log';
+import { DBProvider, type DbTable } from './db_provider';
+import { StepProvider } from './step_provider';
+
+/** The tables as the first release created them; every file must carry exactly these texts. */
+const tables = [
+  'CREATE TABLE pending_command (id        TEXT PRIMARY KEY,cmd       TEXT,status    TEXT,date      INTEGER,date_orig INTEGER,text      TEXT)',
+  'CREATE TABLE services (id           INTEGER PRIMARY KEY,nombre       TEXT,telefono     TEXT,tiempo       TEXT,estado       INTEGER,placa        TEXT,destino      TEXT,estadoNombre TEXT,creacion     TEXT,finalizacion TEXT,conductor    TEXT)',
+  'CREATE TABLE direcciones (id          TEXT PRIMARY KEY,creacion    INTEGER,direccion   TEXT,description TEXT,tipo        TEXT,latitud     TEXT,longitud    TEXT,solicitud   INTEGER )',
+  'CREATE TABLE chat (id          TEXT PRIMARY KEY,creacion    INTEGER,pgsql       TEXT,mensaje     TEXT,origen      TEXT,origen_id   TEXT,me          INTEGER,cmd         TEXT)',
+];
+const fileName = 'velmora_user1.db';
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const t0 = 1_700_000_000_000;
+
+/** Wraps a driver to see what it is asked to change, and to make every query fail on demand. */
+function watched(inner: SqlDriver) {
+  const writes: string[] = [];
+  const state = { failure: undefined as Error | undefined };
+  const wrapped = new WeakMap<SqlDatabase, SqlDatabase>();
+  const failing = () => (state.failure ? Promise.reject(state.failure) : undefined);
+  const driver: SqlDriver = {
+    open: async (file) => {
+      const db = await inner.open(file);
+      const known = wrapped.get(db);
+      if (known) return known;
+      const wrapper: SqlDatabase = {
+        fileName: db.fileName,
+        exec: (sql) => (writes.push(sql), db.exec(sql)),
+        run: (sql, params) => (writes.push(sql), failing() ?? db.run(sql, params)),
+        all: (sql, params) => failing() ?? db.all(sql, params),
+        getUserVersion: () => db.getUserVersion(),
+        setUserVersion: (v) => (writes.push(`user_version = ${v}`), db.setUserVersion(v)),
+        close: () => db.close(),
+      };
+      wrapped.set(db, wrapper);
+      return wrapper;
+    },
+  };
+  return { driver, writes, state };
+}
+
+let dir: string;
+let clock: FakeClock;
+let log: CaptureLog;
+let steps: StepProvider;
+let driver: SqlDriver;
+let db: DBProvider;
+
+/** The same handle the provider uses, for reading and planting rows behind its back. */
+const raw = () => driver.open(fileName);
+const count = async (table: string) =>
+  (await (await raw()).all(`SELECT count(*) AS n FROM ${table}`))[0].n;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-db-'));
+  clock = new FakeClock(t0);
+  log = new CaptureLog();
+  steps = new StepProvider(log);
+  driver = createBetterSqliteDriver(dir);
+  db = new DBProvider({ driver, clock, logger: log });
+});
+
+afterEach(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+describe('opening the file', () => {
+  const schemaOf = async (handle: SqlDatabase) =>
+    (await handle.all("SELECT sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map(
+      (r) => r.sql,
+    );
+
+  it('gives a new file the four tables in order, exactly as written, once, at version 2', async () => {
+    // Operations racing on first use must share one set-up, or the second CREATE would fail.
+    await Promise.all([db.selectAll(), db.selectAllChat(), db.selectAllDireccion('reciente')]);
+    expect(await schemaOf(await raw())).toEqual(tables);
+    expect(await (await raw()).getUserVersion()).toBe(2);
+  });
+
+  it.each([
+    { version: 2, writes: [] },
+    { version: 1, writes: ['user_version = 2'] },
+  ])('opens a version $version file writing only $writes', async ({ version, writes }) => {
+    const old = await raw();
+    for (const sql of tables) await old.exec(sql);
+    await old.run('INSERT INTO services (id, destino) VALUES (?, ?)', [7, 'Parque Central']);
+    await old.setUserVersion(version);
+    await old.close();
+
+    const spy = watched(createBetterSqliteDriver(dir));
+    const reopened = new DBProvider({ driver: spy.driver, clock, logger: log });
+    expect((await reopened.selectAll()).map((s) => s.destino)).toEqual(['Parque Central']);
+    expect(spy.writes).toEqual(writes);
+    const handle = await spy.driver.open(fileName);
+    expect(await handle.getUserVersion()).toBe(2);
+    expect(await schemaOf(handle)).toEqual(tables);
+    await reopened.close();
+  });
+});
+
+describe('saved addresses', () => {
+  const address = (direccion: string | undefined, tipo = 'reciente') =>
+    new DireccionesDbModel({ direccion, description: '', tipo, latitud: '7.1', longitud: '-73.1' });
+  const listed = async (tipo: string) =>
+    (await db.selectAllDireccion(tipo)).map((d) => [d.direccion, d.solicitud]);
+
+  it.each(['', '   ', ' \t ', undefined])('stores nothing for the address %j', async (text) => {
+    const model = address(text);
+    expect(await db.insertDireccion(model)).toBe(0);
+    await db.validaInsertDireccion(address(text), 'reciente');
+    expect(model.id).toBeUndefined();
+    expect(await count('direcciones')).toBe(0);
+  });
+
+  it('stamps the caller’s record and stores the address untrimmed', async () => {
+    const model = address('  Calle 45 # 27-10 ');
+    expect(await db.insertDireccion(model)).toBeGreaterThan(0);
+    expect(model).toMatchObject({ creacion: t0, solicitud: t0 });
+    expect(model.id).toMatch(uuid);
+    const [stored] = await db.selectAllDireccion('reciente');
+    expect(stored.toMap()).toEqual(model.toMap());
+    expect(stored.favorita).toBe(false);
+  });
+
+  it('refreshes an address it already has, moving it to the top and leaving its values', async () => {
+    await db.validaInsertDireccion(address('Calle 45'), 'reciente');
+    await clock.advance(1000);
+    await db.validaInsertDireccion(address('Carrera 27'), 'reciente');
+    await clock.advance(1000);
+    const again = new DireccionesDbModel({
+      direccion: ' Calle 45 ',
+      tipo: 'reciente',
+      latitud: '1',
+    });
+    expect(await db.validaInsertDireccion(again, 'reciente')).toBe('');
+
+    expect(await listed('reciente')).toEqual([
+      ['Calle 45', t0 + 2000],
+      ['Carrera 27', t0 + 1000],
+    ]);
+    const [refreshed] = await db.selectAllDireccion('reciente');
+    expect(refreshed).toMatchObject({ creacion: t0, latitud: '7.1' });
+    expect(again.id).toBeUndefined();
+  });
+
+  it('stores an address saved with outer spaces again, since the lookup trims', async () => {
+    await db.validaInsertDireccion(address(' Calle 45'), 'reciente');
+    await clock.advance(1000);
+    await db.validaInsertDireccion(address(' Calle 45'), 'reciente');
+    expect(await listed('reciente')).toEqual([
+      [' Calle 45', t0 + 1000],
+      [' Calle 45', t0],
+    ]);
+  });
+
+  it('keeps the same address once as recent and once as favourite, each deletable', async () => {
+    await db.validaInsertDireccion(address('Calle 45', 'reciente'), 'reciente');
+    await db.validaInsertDireccion(address('Calle 45', 'favorita'), 'favorita');
+    await db.validaInsertDireccion(address('Calle 45', 'favorita'), 'favorita');
+    expect(await listed('reciente')).toEqual([['Calle 45', t0]]);
+    const [favourite] = await db.selectAllDireccion('favorita');
+    expect(favourite.direccion).toBe('Calle 45');
+
+    expect(await db.deleteDirecciones(favourite.id ?? '')).toBe(1);
+    expect(await db.selectAllDireccion('favorita')).toEqual([]);
+    expect(await listed('reciente')).toEqual([['Calle 45', t0]]);
+  });
+});
+
+describe('chat and trip history', () => {
+  it('sets id and creacion before the insert is awaited, and lists only the driver chat', async () => {
+    const line = new ChatModel({ pgsql: '', mensaje: 'Ya salgo', origen: 'Conductor', cmd: '29' });
+    const pending = db.insertChat(line);
+    // The chat screen sends this same record as a command without waiting.
+    expect(line.id).toMatch(uuid);
+    expect(line.creacion).toBe(t0);
+    expect(await pending).toBeGreaterThan(0);
+
+    await clock.advance(500);
+    await db.insertChat(new ChatModel({ mensaje: 'de otro chat', origen: 'Central' }));
+    await (
+      await raw()
+    ).run('INSERT INTO chat (creacion, mensaje, origen, me) VALUES (?, ?, ?, ?)', [
+      t0 - 1,
+      'Llegando',
+      'Conductor',
+      1,
+    ]);
+
+    const chat = await db.selectAllChat();
+    expect(chat.map((c) => [c.mensaje, c.id, c.cmd])).toEqual([
+      ['Llegando', '', '29'],
+      ['Ya salgo', line.id, '29'],
+    ]);
+  });
+
+  it('lists trips newest number first and keeps the first row of a repeated number', async () => {
+    const trip = (id: number, destino: string) => new ServiceModel({ id, destino, estado: 4 });
+    expect(await db.insert(trip(10, 'Parque Central'))).toBe(10);
+    expect(await db.insert(trip(12, 'Terminal'))).toBe(12);
+    expect(await db.insert(trip(10, 'Otro destino'))).toBe(0);
+
+    expect((await db.selectAll()).map((s) => [s.id, s.destino])).toEqual([
+      [12, 'Terminal'],
+      [10, 'Parque Central'],
+    ]);
+    expect(log.lines).toEqual([
+      { text: expect.stringMatching(/^Insert Error: .*UNIQUE/), name: 'DBProvider' },
+    ]);
+  });
+});
+
+describe('failures', () => {
+  let spy: ReturnType<typeof watched>;
+  beforeEach(async () => {
+    spy = watched(driver);
+    db = new DBProvider({ driver: spy.driver, clock, logger: log });
+    await db.selectAll();
+    spy.state.failure = new Error('disk I/O error');
+  });
+
+  it.each([
+    ['insertChat Error:', () => db.insertChat(new ChatModel({ mensaje: 'hola' }))],
+    ['Insert Error:', () => db.insert(new ServiceModel({ id: 1 }))],
+    [
+      'insertDireccion Error:',
+      () => db.insertDireccion(new DireccionesDbModel({ direccion: 'a' })),
+    ],
+    ['updateDireccion Error:', () => db.updateDireccion(new DireccionesDbModel({ id: 'x' }))],
+  ])('logs "%s" and gives 0', async (text, operation) => {
+    expect(await operation()).toBe(0);
+    expect(log.lines).toEqual([{ text: `${text} Error: disk I/O error`, name: 'DBProvider' }]);
+  });
+
+  it.each([
+    ['delete', () => db.delete('pending_command', 'x')],
+    [
+      'insertPendingCommand',
+      () => db.insertPendingCommand(new PendingCommandModel({ cmd: 'URA' })),
+    ],
+    ['update', () => db.update(new PendingCommandModel({ id: 'x' }))],
+    ['selectAll', () => db.selectAll()],
+    ['validaInsertDireccion', () => db.validaInsertDireccion(new DireccionesDbModel(), 'favorita')],
+  ])('leaves the failure of %s to its caller', async (_name, operation) => {
+    await expect(operation()).rejects.toThrow('disk I/O error');
+    expect(log.lines).toEqual([]);
+  });
+
+  it('logs a failed pick under "dbProvider" and gives nothing', async () => {
+    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(log.lines).toEqual([
+      { text: 'selectSending Error: Error: disk I/O error', name: 'dbProvider' },
+    ]);
+  });
+});
+
+it.each(['sqlite_master', 'chat; DROP TABLE chat', 'services WHERE 1 --'])(
+  'refuses to delete from %j',
+  async (table) => {
+    await db.selectAll();
+    await expect(db.delete(table as DbTable, 1)).rejects.toThrow('unknown table');
+    expect(await count("sqlite_master WHERE type = 'table'")).toBe(4);
+  },
+);
+
+describe('the outbox', () => {
+  const queue = async (cmd: string, text = `{"cmd":"${cmd}"}`) => {
+    const model = new PendingCommandModel({ cmd, text });
+    await db.insertPendingCommand(model);
+    return model;
+  };
+  const storedDate = async (id: string | undefined) =>
+    (await (await raw()).all('SELECT date FROM pending_command WHERE id = ?', [id ?? null]))[0]
+      ?.date;
+
+  it('has a queued command due at once, then every 5 s, writing its next date back', async () => {
+    const model = await queue('UTA');
+    expect(model).toMatchObject({ date: t0 - 5000, date_orig: t0 });
+    expect(model.id).toMatch(uuid);
+
+    const first = await db.selectSending(steps);
+    expect(first?.toMap()).toEqual({ ...model.toMap(), date: t0 });
+    await settle();
+    expect(await storedDate(model.id)).toBe(t0);
+    expect(await db.selectSending(steps)).toBeUndefined();
+
+    await clock.advance(4999);
+    expect(await db.selectSending(steps)).toBeUndefined();
+    await clock.advance(1);
+    expect((await db.selectSending(steps))?.date).toBe(t0 + 5000);
+    await settle();
+    expect(await storedDate(model.id)).toBe(t0 + 5000);
+  });
+
+  it.each([
+    { order: 'queued first', late: 1000, expected: ['ffff', '0000'] },
+    { order: 'smaller id when queued together', late: 0, expected: ['0000', 'ffff'] },
+  ])('sends the $order first', async ({ late, expected }) => {
+    const plant = (id: string, queued: number) =>
+      raw().then((h) =>
+        h.run('INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?,?,?,?,?)', [
+          id,
+          '29',
+          queued - 5000,
+          queued,
+          '{}',
+        ]),
+      );
+    expect(await db.selectSending(steps)).toBeUndefined();
+    await plant('ffff', t0 - 2000);
+    await plant('0000', t0 - 2000 + late);
+    const picked = [await db.selectSending(steps), await db.selectSending(steps)];
+    expect(picked.map((p) => p?.id)).toEqual(expected);
+  });
+
+  it.each([
+    { cmd: 'U12', dropped: true },
+    { cmd: 'UCS', dropped: false },
+  ])('after three minutes drops $cmd: $dropped', async ({ cmd, dropped }) => {
+    steps.step = 'solicitar servicio';
+    const model = await queue(cmd);
+    await clock.advance(179_999);
+    expect((await db.selectSending(steps))?.id).toBe(model.id);
+    await clock.advance(1);
+    log.clear();
+
+    const picked = await db.selectSending(steps);
+    expect(picked?.id).toBe(dropped ? undefined : model.id);
+    expect(await count('pending_command')).toBe(dropped ? 0 : 1);
+    expect(steps.step).toBe(dropped ? 'step 1' : 'solicitar servicio');
+    expect(log.texts()).toEqual(dropped ? ['SETTING STEP step 1***'] : []);
+  });
+
+  it('stops sending a row deleted on acknowledgement', async () => {
+    const model = await queue('URA');
+    expect(await db.delete('pending_command', model.id ?? '')).toBe(1);
+    expect(await db.selectSending(steps)).toBeUndefined();
+  });
+
+  it('keeps queued rows when the file is closed and opened again', async () => {
+    const first = await queue('29', '{"cmd":"29","mensaje":"hola"}');
+    await clock.advance(10);
+    const second = await queue('URA');
+    await db.close();
+
+    driver = createBetterSqliteDriver(dir);
+    db = new DBProvider({ driver, clock, logger: log });
+    const picked = [await db.selectSending(steps), await db.selectSending(steps)];
+    expect(picked.map((p) => p?.toMap())).toEqual([
+      { ...first.toMap(), date: t0 },
+      { ...second.toMap(), date: t0 + 10 },
+    ]);
+  });
+});
