@@ -45,7 +45,7 @@ export class MyProvider extends Observable {
   private _misReservasModelResponse = new MisReservasModelResponse();
   cuponModelResponse = new CuponModelResponse({ valor: '0' });
   /** "slt"/"sqlite" values already handled; emptied with every keep-alive. */
-  readonly receivedIds: string[] = [];
+  readonly receivedIds = new Set<string>();
   register = new Register();
   mapReady = new Completer<unknown>();
   cameraPosition: CameraPosition = {

@@ -64,10 +64,10 @@ function routeMessage(line: string, message: JsonObject, ctx: RoutingContext): v
       ctx.db
         .delete('pending_command', id)
         .catch((e: unknown) => logger.log(errorText + String(e), NAME));
-      if (session.myProvider.receivedIds.includes(id)) {
+      if (session.myProvider.receivedIds.has(id)) {
         logger.log('no hace nada, el id ya había llegado', NAME);
         duplicate = true;
-      } else session.myProvider.receivedIds.push(id);
+      } else session.myProvider.receivedIds.add(id);
     } catch (e) {
       logger.log(errorText + String(e), NAME);
     }

@@ -274,7 +274,7 @@ describe('session timer', () => {
       'lng',
     ]);
     expect(alive).toMatchObject({ address: '', bearing: '0' });
-    expect(h.rider.services.myProvider.receivedIds).toEqual([]);
+    expect(h.rider.services.myProvider.receivedIds.size).toBe(0);
 
     reply(h, { cmd: 'X1', slt: 'dup-1' });
     await until(() => h.handed.filter((l) => l.includes('dup-1')).length === 2);

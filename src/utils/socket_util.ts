@@ -249,7 +249,7 @@ export class SocketUtil {
       if (elapsed > ALIVE_AFTER_S) {
         this.aliveClock = clock.now();
         this._alive();
-        session.myProvider.receivedIds.length = 0;
+        session.myProvider.receivedIds.clear();
       }
       void this._pendingCommands(session.stepProvider);
       return;

@@ -1,0 +1,34 @@
+import { LineFramer, decodeUtf8Fallback } from './line_framer';
+
+const bytes = (s: string) => new TextEncoder().encode(s);
+
+describe('LineFramer', () => {
+  it('keeps what follows the last line feed for the next chunk', () => {
+    const f = new LineFramer();
+    expect(f.push(bytes('{"a":1}\n{"b"'))).toEqual(['{"a":1}']);
+    expect(f.push(bytes(':2}'))).toEqual([]);
+    expect(f.push(bytes('\n\n{"c":3}\n'))).toEqual(['{"b":2}', '', '{"c":3}']);
+    expect(f.pending).toBe(0);
+  });
+
+  it('decodes a character split between chunks once its line is complete', () => {
+    const f = new LineFramer();
+    const all = bytes('"señor 🚕"\n');
+    const lines = [...all].map((b) => f.push(Uint8Array.of(b))).flat();
+    expect(lines).toEqual(['"señor 🚕"']);
+  });
+});
+
+describe('decodeUtf8Fallback', () => {
+  it.each([
+    ['ascii', bytes('hola')],
+    ['two, three and four byte characters', bytes('ñ € 🚕')],
+    ['a long text', bytes('á'.repeat(10_000))],
+  ])('matches the platform decoder on %s', (_n, input) => {
+    expect(decodeUtf8Fallback(input)).toBe(new TextDecoder().decode(input));
+  });
+
+  it('replaces broken sequences instead of failing', () => {
+    expect(decodeUtf8Fallback(Uint8Array.of(0x61, 0xc3, 0x62, 0xff))).toBe('a\ufffdb\ufffd');
+  });
+});
