@@ -1,0 +1,99 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startLineServer, type LineServer } from '../src/platform/node/line_server';
+
+jest.setTimeout(30_000);
+
+const accepted = JSON.stringify({
+  cmd: '19',
+  msj: '',
+  correo: 'ana@example.com',
+  contactos_app_id: '77',
+});
+
+function startConsole(port: number, dir: string): { child: ChildProcess; stdout: string[] } {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      path.join(__dirname, 'rider_console.ts'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--data',
+      dir,
+      '--nickname',
+      '42',
+      '--email',
+      'ana@example.com',
+    ],
+    { stdio: ['pipe', 'pipe', 'pipe'] },
+  );
+  const stdout: string[] = [];
+  let rest = '';
+  child.stdout!.on('data', (b: Buffer) => {
+    const parts = (rest + b.toString('utf8')).split('\n');
+    rest = parts.pop() ?? '';
+    stdout.push(...parts);
+  });
+  return { child, stdout };
+}
+
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('rider console', () => {
+  let server: LineServer;
+  let dir: string;
+  const children: ChildProcess[] = [];
+
+  beforeEach(async () => {
+    server = await startLineServer();
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'rider-console-'));
+  });
+  afterEach(async () => {
+    for (const c of children.splice(0)) c.kill('SIGKILL');
+    await server.close();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('logs in, re-sends a queued command across a hard restart, and stops once it is acknowledged', async () => {
+    const first = startConsole(server.port, dir);
+    children.push(first.child);
+    await server.waitFor((l) => l.cmd === '19' && l.nick === 'user_42', 10_000);
+    server.write(accepted + '\n');
+    await until(() => first.stdout.includes(accepted));
+    server.write('{"cmd":"C8","lat":"7.1","lng":"-73.1"}\n');
+    await until(() => first.stdout.includes('{"cmd":"C8","lat":"7.1","lng":"-73.1"}'));
+
+    first.child.stdin!.write('{"cmd":"UHE","text":"El conductor no llegó","id":"901"}\n');
+    const sentOnce = await server.waitFor((l) => l.cmd === 'UHE', 5000);
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+
+    const logins = server.received.length;
+    const second = startConsole(server.port, dir);
+    children.push(second.child);
+    await server.waitFor((l) => l.cmd === '19', 10_000, logins);
+    server.write(accepted + '\n');
+    const resent = await server.waitFor((l) => l.cmd === 'UHE', 5000, logins);
+    expect(resent.slt).toBe(sentOnce.slt);
+    expect(resent.text).toBe('El conductor no llegó');
+
+    server.write(JSON.stringify({ cmd: 'UHE', slt: resent.slt }) + '\n');
+    await until(() => second.stdout.some((l) => l.includes('"UHE"')));
+    const count = server.received.filter((l) => l.cmd === 'UHE').length;
+    await new Promise((r) => setTimeout(r, 6500));
+    expect(server.received.filter((l) => l.cmd === 'UHE')).toHaveLength(count);
+  });
+});
