@@ -1,7 +1,7 @@
 /**
  * Control API of the simulator: JSON over HTTP on localhost, for tests, QA and demos.
  *
- *   GET    /state                      time scale, counters, every rider with its trip
+ *   GET    /state[?gc=1]               time scale, counters, memory, every rider with its trip
  *   GET    /riders/:nick/lines?from=N  every line received from the rider (from index N)
  *   POST   /riders/:nick/send          {"line": "..."} raw text, or {"message": {...}} as JSON
  *   POST   /riders/:nick/close         close the rider's socket
@@ -110,8 +110,12 @@ async function route(t: ControlTarget, req: IncomingMessage): Promise<unknown> {
   const world = t.world;
 
   if (method === 'GET' && url.pathname === '/state') {
+    // The load test runs the simulator with --expose-gc, so memory figures leave out garbage.
+    const gc = (globalThis as { gc?: () => void }).gc;
+    if (url.searchParams.get('gc') === '1' && gc) gc();
     return {
       timeScale: t.clock.timeScale,
+      memory: process.memoryUsage(),
       counters: world.counters,
       riders: [...world.riders.values()].map((r) => ({
         nick: r.nick,

@@ -26,6 +26,8 @@ export type SimTimings = {
   idleResumeAfterTripMs: number;
   /** Floor in real milliseconds for re-sends, so a fast time scale cannot flood a client. */
   minResendRealMs: number;
+  /** Lines kept per rider for the control API; older ones are forgotten. */
+  maxLoggedLines: number;
 };
 
 export const DEFAULT_TIMINGS: SimTimings = {
@@ -41,6 +43,7 @@ export const DEFAULT_TIMINGS: SimTimings = {
   uvcEveryMs: 90000,
   idleResumeAfterTripMs: 30000,
   minResendRealMs: 200,
+  maxLoggedLines: 2000,
 };
 
 /** What a connection offers the world: one line out, and a way to hang up. */
@@ -73,7 +76,6 @@ export type DriverRefusal = { nick?: string; stage: 'before' | 'after'; remainin
 
 type Pending = { message: JsonObject; timer: TimerHandle };
 
-const MAX_LOGGED_LINES = 5000;
 const MAX_HANDLED = 2000;
 
 export class RiderState {
@@ -91,11 +93,14 @@ export class RiderState {
   idleHome?: Point;
   idlePausedUntil = 0;
 
-  constructor(readonly nick: string) {}
+  constructor(
+    readonly nick: string,
+    private readonly maxLines: number,
+  ) {}
 
   rememberLine(line: string): void {
     this.lines.push(line);
-    if (this.lines.length > MAX_LOGGED_LINES) {
+    if (this.lines.length > this.maxLines) {
       this.lines.shift();
       this.droppedLines += 1;
     }
@@ -150,7 +155,7 @@ export class World {
   rider(nick: string): RiderState {
     let r = this.riders.get(nick);
     if (!r) {
-      r = new RiderState(nick);
+      r = new RiderState(nick, this.timings.maxLoggedLines);
       this.riders.set(nick, r);
     }
     return r;
