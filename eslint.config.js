@@ -1,6 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 // The core layers run in Node tests against real sockets and databases, so they must not pull in
 // React, React Native or Expo; the platform reaches them through interfaces.
@@ -32,6 +33,10 @@ module.exports = defineConfig([
   {
     files: ['src/providers/**', 'src/utils/**', 'src/models/**', 'src/services/**', 'src/flows/**'],
     rules: { 'no-restricted-imports': ['error', frameworkFree] },
+  },
+  {
+    files: ['scripts/**/*.js', '*.config.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     rules: {
