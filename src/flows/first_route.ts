@@ -10,3 +10,10 @@ export function firstRoute(activationCode: string | null | undefined): FirstRout
   }
   return route;
 }
+
+/** Reads the stored "activationCode" (absent reads as empty text) and decides. */
+export async function readFirstRoute(prefs: {
+  getText(key: 'activationCode'): Promise<string>;
+}): Promise<FirstRoute> {
+  return firstRoute(await prefs.getText('activationCode'));
+}

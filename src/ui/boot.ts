@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
 import { createAppServices } from '../app_services';
-import { firstRoute, type FirstRoute } from '../flows/first_route';
+import { type FirstRoute, readFirstRoute } from '../flows/first_route';
 import { fontFamily, fontFamilyBold, fontFamilySemiBold } from '../themes/app_theme';
 import { consoleLog, silentLog } from '../utils/debug_log';
 import { coreAdapters } from './core_adapters';

@@ -1,0 +1,57 @@
+import { screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import Index from '../../app/index';
+import { readFirstRoute } from '../flows/first_route';
+import { AppRoot, Started } from './app_root';
+import type { Boot } from './boot';
+import { testServices } from './test_support';
+
+function screenFor(name: string) {
+  return function Screen() {
+    return (
+      <Started>
+        <Text>{name} screen</Text>
+      </Started>
+    );
+  };
+}
+
+/** The real root and index route over screens that only say who they are. */
+function startApp(stored: Record<string, string>, initialUrl = '/') {
+  const { ui, prefs } = testServices({ stored });
+  const boot = async (): Promise<Boot> => ({ ui, firstRoute: await readFirstRoute(prefs) });
+  return renderRouter(
+    {
+      _layout: () => <AppRoot boot={boot} />,
+      index: Index,
+      register: screenFor('register'),
+      activate: screenFor('activate'),
+      location: screenFor('location'),
+      map: screenFor('map'),
+    },
+    { initialUrl },
+  );
+}
+
+describe('first screen from the stored "activationCode"', () => {
+  it.each([
+    ['absent', {}, '/register'],
+    ['empty', { activationCode: '' }, '/register'],
+    ['a code waiting for its PIN', { activationCode: '482913' }, '/activate'],
+    ['"activated"', { activationCode: 'activated' }, '/location'],
+    ['"Activated" (other capitals)', { activationCode: 'Activated' }, '/activate'],
+    ['"activated " (trailing space)', { activationCode: 'activated ' }, '/activate'],
+  ])('%s opens %s', async (_case, stored, route) => {
+    startApp(stored);
+    await waitFor(() => expect(screen).toHavePathname(route));
+    expect(screen.getByText(`${route.slice(1)} screen`)).toBeTruthy();
+  });
+
+  it('a process that starts on another address still opens the decided screen', async () => {
+    startApp({ activationCode: 'activated' }, '/map');
+    await waitFor(() => expect(screen).toHavePathname('/location'));
+    expect(screen.getByText('location screen')).toBeTruthy();
+  });
+});
