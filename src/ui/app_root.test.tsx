@@ -44,14 +44,14 @@ describe('first screen from the stored "activationCode"', () => {
     ['"Activated" (other capitals)', { activationCode: 'Activated' }, '/activate'],
     ['"activated " (trailing space)', { activationCode: 'activated ' }, '/activate'],
   ])('%s opens %s', async (_case, stored, route) => {
-    startApp(stored);
-    await waitFor(() => expect(screen).toHavePathname(route));
+    const app = startApp(stored);
+    await waitFor(() => expect(app.getPathname()).toBe(route));
     expect(screen.getByText(`${route.slice(1)} screen`)).toBeTruthy();
   });
 
   it('a process that starts on another address still opens the decided screen', async () => {
-    startApp({ activationCode: 'activated' }, '/map');
-    await waitFor(() => expect(screen).toHavePathname('/location'));
+    const app = startApp({ activationCode: 'activated' }, '/map');
+    await waitFor(() => expect(app.getPathname()).toBe('/location'));
     expect(screen.getByText('location screen')).toBeTruthy();
   });
 });

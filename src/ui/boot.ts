@@ -24,9 +24,6 @@ export async function bootApp(): Promise<Boot> {
   ]);
   const logger = __DEV__ ? consoleLog : silentLog;
   const services = createAppServices(coreAdapters(config, logger), config);
-  const code = await services.preferences.getText('activationCode');
-  return {
-    ui: { core: services, shell: buildShell(config, logger) },
-    firstRoute: firstRoute(code),
-  };
+  const first = await readFirstRoute(services.preferences);
+  return { ui: { core: services, shell: buildShell(config, logger) }, firstRoute: first };
 }
