@@ -24,16 +24,16 @@ export type TarifaEspecial = { name: string; id: string };
 /** Named trips out of town, booked ahead at a fixed price (prices come from the dispatch
  * server's "UTE" answer for the same id). */
 export const DEFAULT_TARIFAS: TarifaEspecial[] = [
-  { id: '101', name: 'Aeropuerto Palonegro' },
-  { id: '102', name: 'Parque Nacional del Chicamocha' },
-  { id: '103', name: 'San Gil' },
-  { id: '104', name: 'Barichara' },
-  { id: '105', name: 'Girón Centro Histórico' },
-  { id: '106', name: 'Piedecuesta' },
-  { id: '107', name: 'Zapatoca' },
-  { id: '108', name: 'Socorro' },
-  { id: '109', name: 'Bogotá' },
-  { id: '110', name: 'Bogotá Aeropuerto El Dorado' },
+  { id: '1', name: 'Aeropuerto Palonegro' },
+  { id: '2', name: 'Parque Nacional del Chicamocha' },
+  { id: '3', name: 'San Gil' },
+  { id: '4', name: 'Barichara' },
+  { id: '5', name: 'Girón Centro Histórico' },
+  { id: '6', name: 'Piedecuesta' },
+  { id: '7', name: 'Zapatoca' },
+  { id: '8', name: 'Socorro' },
+  { id: '9', name: 'Bogotá' },
+  { id: '10', name: 'Bogotá Aeropuerto El Dorado' },
 ];
 
 /** Answers a company accepts in its booking field; any company without its own list gets these. */
