@@ -117,7 +117,10 @@ function latLng(raw: string): LatLng | undefined {
 }
 
 /** Reads flags (`--name value`, `--name=value`) over environment variables into a start plan. */
-export function parseStartArgs(argv: readonly string[], env: NodeJS.ProcessEnv): StartPlan {
+export function parseStartArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+): StartPlan {
   const given: Record<string, string> = {};
   for (const [name, flag] of Object.entries(FLAGS)) {
     const v = flag.env ? env[flag.env] : undefined;
