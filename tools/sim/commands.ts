@@ -69,7 +69,7 @@ function outbox(act: OutboxAction): Handler {
           `"${String(msg.cmd)}" ${slt} came again; replied again, not acted on`,
           c.rider.nick,
         );
-        for (const r of earlier) world.deliver(c.rider.nick, r);
+        for (const r of earlier) world.deliverLine(c.rider.nick, r.cmd, r.line);
         return;
       }
     }

@@ -1,11 +1,16 @@
 /** Runs the dispatch server simulator on its own:
  *   tsx tools/sim/main.ts [--port 5069] [--host 127.0.0.1] [--control-port 5080]
  *                         [--seed tools/sim/seed_riders.json] [--time-scale 1] [--vsn 1]
- * Environment: SIM_PORT, SIM_HOST, SIM_CONTROL_PORT, SIM_SEED, SIM_TIME_SCALE, SIM_VSN. */
+ *                         [--keep-lines 2000] [--remember 500] [--quiet]
+ * Environment: SIM_PORT, SIM_HOST, SIM_CONTROL_PORT, SIM_SEED, SIM_TIME_SCALE, SIM_VSN.
+ * Port 0 picks a free port; the line "listening dispatch=<port> control=<port>" tells which. */
 import { join } from 'node:path';
+import { errorText, type Logger } from '../../src/utils/debug_log';
 import { startSimulator } from './simulator';
 
 type Flags = Record<string, string>;
+
+const SWITCHES = new Set(['quiet']);
 
 function parseFlags(argv: readonly string[]): Flags {
   const flags: Flags = {};
@@ -14,6 +19,7 @@ function parseFlags(argv: readonly string[]): Flags {
     if (!a.startsWith('--')) throw new Error(`unexpected argument ${a}`);
     const eq = a.indexOf('=');
     if (eq > 0) flags[a.slice(2, eq)] = a.slice(eq + 1);
+    else if (SWITCHES.has(a.slice(2))) flags[a.slice(2)] = 'true';
     else {
       const v = argv[i + 1];
       if (v === undefined || v.startsWith('--')) throw new Error(`${a} needs a value`);
@@ -34,6 +40,17 @@ function num(name: string, raw: string | undefined, fallback: number): number {
 async function main(): Promise<void> {
   const f = parseFlags(process.argv.slice(2));
   const env = process.env;
+  const logger: Logger =
+    f.quiet === 'true'
+      ? { log: () => undefined }
+      : { log: (text, name) => console.log(`[sim${name ? ` ${name}` : ''}] ${text}`) };
+  // Whatever a client sends, the simulator must stay up for the other riders.
+  process.on('uncaughtException', (e) => console.error(`[sim] uncaught: ${errorText(e)}`));
+  process.on('unhandledRejection', (e) => console.error(`[sim] unhandled: ${errorText(e)}`));
+  const timings = {
+    ...(f['keep-lines'] ? { maxLoggedLines: num('keep-lines', f['keep-lines'], 2000) } : {}),
+    ...(f.remember ? { maxRemembered: num('remember', f.remember, 500) } : {}),
+  };
   const sim = await startSimulator({
     port: num('port', f.port ?? env.SIM_PORT, 5069),
     host: f.host ?? env.SIM_HOST ?? '127.0.0.1',
@@ -41,7 +58,10 @@ async function main(): Promise<void> {
     seedFile: f.seed ?? env.SIM_SEED ?? join(__dirname, 'seed_riders.json'),
     timeScale: num('time-scale', f['time-scale'] ?? env.SIM_TIME_SCALE, 1) || 1,
     vsn: f.vsn ?? env.SIM_VSN ?? '1',
+    logger,
+    timings,
   });
+  console.log(`listening dispatch=${sim.port} control=${sim.controlPort}`);
   const stop = (): void => {
     void sim.close().then(() => process.exit(0));
   };

@@ -28,6 +28,9 @@ export type SimTimings = {
   minResendRealMs: number;
   /** Lines kept per rider for the control API; older ones are forgotten. */
   maxLoggedLines: number;
+  /** Commands per rider whose replies are kept for duplicates; the outbox re-sends within
+   * seconds, so a few hundred cover any realistic backlog. */
+  maxRemembered: number;
 };
 
 export const DEFAULT_TIMINGS: SimTimings = {
@@ -44,6 +47,7 @@ export const DEFAULT_TIMINGS: SimTimings = {
   idleResumeAfterTripMs: 30000,
   minResendRealMs: 200,
   maxLoggedLines: 2000,
+  maxRemembered: 500,
 };
 
 /** What a connection offers the world: one line out, and a way to hang up. */
@@ -76,14 +80,13 @@ export type DriverRefusal = { nick?: string; stage: 'before' | 'after'; remainin
 
 type Pending = { message: JsonObject; timer: TimerHandle };
 
-const MAX_HANDLED = 2000;
-
 export class RiderState {
   link?: RiderLink;
   trip?: RunningTrip;
   readonly reservations: Reservation[] = [];
-  /** Replies already given per "slt", sent again when a command comes twice. */
-  readonly handled = new Map<string, JsonObject[]>();
+  /** Replies already given per "slt", as the lines written, sent again when a command comes
+   * twice. The oldest are forgotten past `maxRemembered`. */
+  readonly handled = new Map<string, { cmd: string; line: string }[]>();
   readonly awaitingReceipt = new Map<string, Pending>();
   readonly awaitingConfirmation = new Map<string, Pending>();
   readonly lines: string[] = [];
@@ -96,6 +99,7 @@ export class RiderState {
   constructor(
     readonly nick: string,
     private readonly maxLines: number,
+    private readonly maxRemembered: number,
   ) {}
 
   rememberLine(line: string): void {
@@ -107,8 +111,11 @@ export class RiderState {
   }
 
   rememberReplies(slt: string, replies: JsonObject[]): void {
-    this.handled.set(slt, replies);
-    if (this.handled.size > MAX_HANDLED) {
+    this.handled.set(
+      slt,
+      replies.map((r) => ({ cmd: String(r.cmd), line: JSON.stringify(r) })),
+    );
+    if (this.handled.size > this.maxRemembered) {
       const oldest = this.handled.keys().next().value;
       if (oldest !== undefined) this.handled.delete(oldest);
     }
@@ -155,7 +162,7 @@ export class World {
   rider(nick: string): RiderState {
     let r = this.riders.get(nick);
     if (!r) {
-      r = new RiderState(nick, this.timings.maxLoggedLines);
+      r = new RiderState(nick, this.timings.maxLoggedLines, this.timings.maxRemembered);
       this.riders.set(nick, r);
     }
     return r;
@@ -176,7 +183,15 @@ export class World {
   /** Writes one message to the rider's current connection, through the drop/delay rules. A
    * rider without a connection misses it, as with a real server. */
   deliver(nick: string, message: JsonObject): void {
-    const cmd = typeof message.cmd === 'string' ? message.cmd : '';
+    this.deliverLine(
+      nick,
+      typeof message.cmd === 'string' ? message.cmd : '',
+      JSON.stringify(message),
+    );
+  }
+
+  /** The same for a message already written out as one line. */
+  deliverLine(nick: string, cmd: string, line: string): void {
     const rule = this.replyRules.find(
       (r) => (r.nick === undefined || r.nick === nick) && (r.cmd === undefined || r.cmd === cmd),
     );
@@ -184,7 +199,6 @@ export class World {
       rule.remaining -= 1;
       if (rule.remaining <= 0) this.replyRules.splice(this.replyRules.indexOf(rule), 1);
     }
-    const line = JSON.stringify(message);
     if (rule?.mode === 'drop') {
       this.log.log(`dropped on request: ${line}`, nick);
       return;
