@@ -27,7 +27,7 @@ export async function runAll(timeoutMs: number): Promise<{ passed: number; faile
   let failed = 0;
   for (const c of cases) {
     const started = Date.now();
-    let timer: NodeJS.Timeout | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       await Promise.race([
         c.run(),
