@@ -9,7 +9,7 @@
  *   --google-api-key / ZUVO_GOOGLE_API_KEY
  * `--standins-only` runs the stand-ins without the web app (for a phone build). */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { AppConfig, LatLng } from '../src/config';
@@ -204,19 +204,25 @@ export function webBuildStale(root = ROOT, dist = path.join(root, 'dist')): bool
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
+/** Exports into a scratch folder and swaps it in whole, so a server (or a second `npm start`)
+ * never reads a half-written dist/. */
 function buildWeb(): boolean {
-  console.log('Exporting the web app: npx expo export --platform web --output-dir dist ...');
+  const scratch = path.join(ROOT, '.expo', `web-export-${process.pid}`);
+  const rel = path.relative(ROOT, scratch);
+  console.log(`Exporting the web app: npx expo export --platform web --output-dir ${rel} ...`);
   const run = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      cwd: ROOT,
-      stdio: 'inherit',
-      env: { ...process.env, CI: '1' },
-    },
+    ['expo', 'export', '--platform', 'web', '--output-dir', rel],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
   );
   if (run.error) console.error(`Could not run the export: ${run.error.message}`);
-  return run.status === 0;
+  if (run.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
+    rmSync(scratch, { recursive: true, force: true });
+    return false;
+  }
+  rmSync(DIST, { recursive: true, force: true });
+  renameSync(scratch, DIST);
+  return true;
 }
 
 function printHelp(): void {
