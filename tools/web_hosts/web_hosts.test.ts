@@ -1,3 +1,7 @@
+import { PicRequest } from '../../src/models/requests/pic_request';
+import { PreguntaRequest } from '../../src/models/requests/pregunta_request';
+import { RegisterRequest } from '../../src/models/requests/register_request';
+import { TarifaEspecialesRequest } from '../../src/models/requests/tarifa_especiales_request';
 import { RiderDirectory } from '../sim/riders';
 import {
   type CompanyHost,
@@ -332,5 +336,64 @@ describe("maker's site", () => {
     const page = await res.text();
     expect(page).toContain('lang="es"');
     expect(page).toContain('Política de Privacidad');
+  });
+});
+
+describe("the app's own forms", () => {
+  let company: CompanyHost;
+  let dispatch: DispatchWebHost;
+  const directory = RiderDirectory.fromSeedFile(`${__dirname}/../sim/seed_riders.json`);
+
+  beforeAll(async () => {
+    company = await startCompanyHost({ port: 0, directory, mail: consoleMailbox(() => undefined) });
+    dispatch = await startDispatchWebHost({ port: 0, directory });
+  });
+  afterAll(() => Promise.all([company.close(), dispatch.close()]));
+
+  const register = new RegisterRequest({
+    company: '69',
+    name: 'Sofía Díaz',
+    os: 'android',
+    os_version: '14',
+    cell_phone: '3201112233',
+    app_version: '1.0.0',
+    email: 'sofia@example.com',
+    app: 'zuvo',
+  });
+  const cases: [string, string, () => string, [string, string][]][] = [
+    ['RegisterRequest', '/gateway/Contactos_app/register', () => company.url, register.toForm()],
+    ['RegisterRequest', '/gateway/Contactos_app/activate', () => company.url, register.toForm()],
+    [
+      'PicRequest',
+      '/scripting/picupload_v3/',
+      () => dispatch.url,
+      new PicRequest({
+        id: '1001',
+        company: '69',
+        photo: Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0xfb, 0xff]).toString('base64'),
+        type: 'user',
+      }).toForm(),
+    ],
+    [
+      'PreguntaRequest',
+      '/scripting/respuestaAppUsuario',
+      () => dispatch.url,
+      new PreguntaRequest({
+        app: 'zuvo',
+        empresa: 'Transportes Andinos S.A.S.',
+        cadena: 'gere',
+      }).toForm(),
+    ],
+    [
+      'TarifaEspecialesRequest',
+      '/scripting/tarifasEspeciales',
+      () => dispatch.url,
+      new TarifaEspecialesRequest({ app: 'zuvo', cadena: 'aeropuerto' }).toForm(),
+    ],
+  ];
+
+  it.each(cases)('%s is accepted (%s)', async (_record, path, base, fields) => {
+    const res = await post(base(), path, form(fields));
+    expect({ path, status: res.status, text: res.text }).toMatchObject({ status: 200 });
   });
 });
