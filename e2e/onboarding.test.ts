@@ -101,6 +101,7 @@ for (const scheme of ['light', 'dark'] as const) {
     try {
       await page.getByText(texts.registerTitle).waitFor();
       check(page.url().endsWith('/register'), `first start opened ${page.url()}`);
+      checkEqual(await page.title(), 'Zuvo', 'window title');
       await shot(page, 'register', scheme);
 
       await fillForm(page, 'Ana Ruiz', `  ${email} `, '300123456');

@@ -42,7 +42,8 @@ export function AppButton({
         styles.base,
         filled && { backgroundColor: fill },
         variant === 'outlined' && { borderWidth: 1, borderColor: theme.colors.outline },
-        disabled && (filled ? styles.disabledFill : styles.disabledText),
+        disabled &&
+          (filled ? { backgroundColor: theme.dark ? '#5A504E' : '#A9A2A1' } : styles.disabledText),
         pressed && !disabled && styles.pressed,
         style,
       ]}
@@ -60,7 +61,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  disabledFill: { backgroundColor: '#A9A2A1' },
   disabledText: { opacity: 0.45 },
   pressed: { opacity: 0.85 },
 });

@@ -7,7 +7,11 @@ import { ActivationPage } from './activation_page';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-beforeEach(() => mockRouter.replace.mockClear());
+beforeEach(() => {
+  mockRouter.replace.mockClear();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
 
 const registered = {
   activationCode: '482913',

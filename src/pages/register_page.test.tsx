@@ -7,7 +7,11 @@ import { RegisterPage } from './register_page';
 const mockRouter = { replace: jest.fn(), push: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-beforeEach(() => mockRouter.replace.mockClear());
+beforeEach(() => {
+  mockRouter.replace.mockClear();
+  jest.useFakeTimers();
+});
+afterEach(() => jest.useRealTimers());
 
 const button = () => screen.getByTestId('register-button');
 const fill = (name: string, email: string, celular: string) => {

@@ -1,0 +1,101 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { S } from '../strings';
+import type { DispatchUi } from '../utils/dispatch_ui';
+import { BottomSheet } from './bottom_sheet';
+import { snackBarMs } from './snack_bar';
+import { createDispatchUi, type UiHost, UiHostProvider, useUiHost } from './ui_host';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Renders the host and hands back what screens get from it. */
+function mountHost(): { host: UiHost; routes: string[]; port: DispatchUi } {
+  const got: { host?: UiHost } = {};
+  function Grab() {
+    got.host = useUiHost();
+    return <Text>pantalla</Text>;
+  }
+  render(
+    <UiHostProvider>
+      <Grab />
+    </UiHostProvider>,
+  );
+  const routes: string[] = [];
+  const host = got.host!;
+  return { host, routes, port: createDispatchUi(host, (r) => routes.push(r)) };
+}
+
+describe('the dispatch prompts on the shared dialogs', () => {
+  it('attention: an "Atención" information dialog with one OK button that closes it', () => {
+    const { port } = mountHost();
+    act(() => port.attention('Usuario bloqueado'));
+    expect(screen.getByTestId('dialog-info')).toBeTruthy();
+    expect(screen.getByText(S.attention)).toBeTruthy();
+    expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByText(S.ok));
+    expect(screen.queryByText('Usuario bloqueado')).toBeNull();
+  });
+
+  it.each([
+    [S.download, 'Descargar'],
+    [S.later, 'Luego'],
+  ])('newVersion: a warning dialog; "%s" resolves %s', async (label, choice) => {
+    const { port } = mountHost();
+    let answer: string | undefined;
+    act(() => {
+      void port.newVersion('Versión 2.0').then((c) => (answer = c));
+    });
+    expect(screen.getByTestId('dialog-warning')).toBeTruthy();
+    expect(screen.getByText(S.newVersionTitle)).toBeTruthy();
+    expect(screen.getByText(S.download)).toBeTruthy();
+    expect(screen.getByText(S.later)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText(label)));
+    expect(answer).toBe(choice);
+  });
+
+  it('replaceRoute goes to the router', () => {
+    const { port, routes } = mountHost();
+    port.replaceRoute('/register');
+    expect(routes).toEqual(['/register']);
+  });
+
+  it('a second dialog waits until the first is closed', () => {
+    const { port } = mountHost();
+    act(() => {
+      port.attention('primero');
+      port.attention('segundo');
+    });
+    expect(screen.getByText('primero')).toBeTruthy();
+    expect(screen.queryByText('segundo')).toBeNull();
+    fireEvent.press(screen.getByText(S.ok));
+    expect(screen.getByText('segundo')).toBeTruthy();
+  });
+});
+
+describe('snack bar and bottom sheet', () => {
+  it('the snack bar goes away by itself', () => {
+    const { host } = mountHost();
+    act(() => host.snack('Sin conexión'));
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(snackBarMs - 100));
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(200));
+    expect(screen.queryByText('Sin conexión')).toBeNull();
+  });
+
+  it('the bottom sheet has a drag handle and closes on a tap outside', () => {
+    const onClose = jest.fn();
+    render(
+      <BottomSheet onClose={onClose}>
+        <Text>contenido</Text>
+      </BottomSheet>,
+    );
+    expect(screen.getByTestId('drag-handle')).toBeTruthy();
+    expect(screen.getByText('contenido')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('cerrar'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
