@@ -20,6 +20,9 @@ export type BookingInfo = {
   reservado: string;
   tarifaEspecialID: string;
   desc: string;
+  /** Route metres and seconds the app worked out; 0 when it sent none. */
+  recorrido: number;
+  t_recorrido: number;
 };
 
 /** The running trip as the messages show it. */
@@ -96,11 +99,19 @@ export function fareFor(recorridoM: number, duracionS: number): number {
   return Math.max(6000, Math.ceil(raw / 100) * 100);
 }
 
+/** What the trip costs: a special trip its agreed price, otherwise the fare of the route the
+ * app quoted (or of the straight line when it sent none), less the coupon. */
 export function fareOfTrip(b: BookingInfo): number {
-  if (b.valor && b.valor !== '0' && Number.isFinite(Number(b.valor))) return Number(b.valor);
-  if (!b.destination) return fareFor(0, 0);
-  const m = distanceM(b.origin, b.destination) * 1.3;
-  return fareFor(m, m / 8.3);
+  const agreed = Number(b.valor);
+  let fare: number;
+  if (agreed > 0) fare = agreed;
+  else if (b.recorrido > 0) fare = fareFor(b.recorrido, b.t_recorrido);
+  else if (b.destination) {
+    const m = distanceM(b.origin, b.destination) * 1.3;
+    fare = fareFor(m, m / 8.3);
+  } else fare = fareFor(0, 0);
+  const coupon = Number(b.cupon);
+  return Math.max(0, fare - (coupon > 0 ? coupon : 0));
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');

@@ -103,6 +103,8 @@ function readBooking(msg: JsonObject, rider: RiderState): BookingInfo {
     reservado: textOf(msg, 'reservado').trim(),
     tarifaEspecialID: textOf(msg, 'tarifaEspecialID'),
     desc: textOf(msg, 'desc'),
+    recorrido: Number(textOf(msg, 'recorrido')) || 0,
+    t_recorrido: Number(textOf(msg, 't_recorrido')) || 0,
   };
   // Checked for type like every other member, read only for their position.
   textOf(msg, 'lat_dest');
@@ -271,6 +273,10 @@ function login(ctx: CommandContext, msg: JsonObject): void {
     return;
   }
   const rider = world.rider(nick);
+  if (ctx.nick && ctx.nick !== nick) {
+    const before = world.rider(ctx.nick);
+    if (before.link === ctx.link) before.link = undefined;
+  }
   if (rider.link && rider.link !== ctx.link) {
     world.log.log(`connection #${ctx.link.id} takes over from #${rider.link.id}`, nick);
   }

@@ -12,6 +12,8 @@ import type { TimerHandle } from './sim_clock';
 import type { RiderLink, World } from './world';
 
 const MAX_EARLY_LINES = 100;
+/** A client that reads nothing must not make the simulator buffer without end. */
+const MAX_UNSENT_BYTES = 8 * 1024 * 1024;
 
 export class Session implements RiderLink {
   private readonly framer: ByteLineFramer;
@@ -41,6 +43,11 @@ export class Session implements RiderLink {
 
   writeLine(line: string): void {
     if (this.ended || this.socket.destroyed || !this.socket.writable) return;
+    if (this.socket.writableLength > MAX_UNSENT_BYTES) {
+      this.log(`client reads nothing (${this.socket.writableLength} bytes unsent); closing`);
+      this.socket.destroy();
+      return;
+    }
     this.socket.write(`${line}\n`);
   }
 
@@ -53,6 +60,7 @@ export class Session implements RiderLink {
   }
 
   private onData(chunk: Buffer): void {
+    if (this.ended || this.socket.destroyed) return;
     let lines: Buffer[];
     try {
       lines = this.framer.push(chunk);

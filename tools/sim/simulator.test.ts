@@ -309,7 +309,9 @@ describe('a trip', () => {
 
   it('runs receipt, assignment, positions, arrival and end in order, every line decodable', async () => {
     const r = await rider(ORDINARY.nick);
-    r.send({ ...BOOKING, slt: 'trip-1' });
+    r.send({ cmd: 'UTA', recorrido: '3000', duracion: '420', slt: 'quote' });
+    const quote = TarificacionModelResponse.fromJson(await r.waitFor((m) => m.cmd === 'UTA'));
+    r.send({ ...BOOKING, recorrido: '3000', t_recorrido: '420', cupon: '3000', slt: 'trip-1' });
     const receipt = await r.waitFor((m) => m.cmd === 'U12');
     const id = String(receipt.id);
     const end = await r.waitFor((m) => m.cmd === 'U69', 10000);
@@ -327,7 +329,8 @@ describe('a trip', () => {
     const history = TerminaViajeModelResponse.fromJson(end);
     expect(history).toMatchObject({ id, destino: 'Parque San Pío', estado: 'Cumplido' });
     expect(history.creacion).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(Number(history.valorCobrado)).toBeGreaterThan(0);
+    // The rider pays the quoted fare less the coupon.
+    expect(Number(history.valorCobrado)).toBe(Number(quote.precios?.[0].valorTotal) - 3000);
 
     const decoders: Record<string, (j: JsonObject) => unknown> = {
       U12: (j) => BookingModelResponse.fromJson(j),
