@@ -118,8 +118,9 @@ export async function registrar(
   } catch (e) {
     logger.log('register failed: ' + errorText(e), registerLog);
   }
+  // The indicator belongs to the app-wide overlay, so it closes even if the form is gone.
+  ui.hideProgress();
   if (ui.isShown()) {
-    ui.hideProgress();
     if (outcome === 'activate') ui.replaceRoute('/activate');
     else ui.snack(S.registerFailed);
   }
