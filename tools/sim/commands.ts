@@ -106,9 +106,8 @@ function readBooking(msg: JsonObject, rider: RiderState): BookingInfo {
     recorrido: Number(textOf(msg, 'recorrido')) || 0,
     t_recorrido: Number(textOf(msg, 't_recorrido')) || 0,
   };
-  // Checked for type like every other member, read only for their position.
-  textOf(msg, 'lat_dest');
-  textOf(msg, 'lng_dest');
+  // Checked for type like every other member; readPoint only reads them as coordinates.
+  for (const m of ['lat_ori', 'lng_ori', 'lat_dest', 'lng_dest']) textOf(msg, m);
   const destination = readPoint(msg.lat_dest, msg.lng_dest);
   if (destination) booking.destination = destination;
   return booking;
