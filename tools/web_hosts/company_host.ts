@@ -157,17 +157,16 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
     if (!m || req.method !== 'GET') return undefined;
     const [, kind, name] = m;
     const key = `${kind}/${name}`;
-    let png = photos.get(key);
-    if (!png) {
-      png = kind === 'conductor' ? driverPhoto(name) : vehiclePhoto(name);
+    let jpeg = photos.get(key);
+    if (!jpeg) {
+      jpeg = kind === 'conductor' ? driverPhoto(name) : vehiclePhoto(name);
       if (photos.size > 500) photos.clear();
-      photos.set(key, png);
+      photos.set(key, jpeg);
     }
-    // Drawn as PNG; browsers and the phone image loaders go by the bytes, not the ".jpg".
     return {
       status: 200,
-      type: 'image/png',
-      body: png,
+      type: 'image/jpeg',
+      body: jpeg,
       headers: { 'Cache-Control': 'public, max-age=3600' },
     };
   };

@@ -13,7 +13,6 @@ import {
   startHost,
 } from './http_kit';
 import { APP_ID, COMPANY_ID } from './company_host';
-import { PNG_SIGNATURE } from './images';
 
 export const PIC_FIELDS = ['id', 'company', 'photo', 'type'] as const;
 export const PREGUNTA_FIELDS = ['app', 'empresa', 'cadena'] as const;
@@ -64,6 +63,8 @@ export type DispatchWebHost = RunningHost & {
   /** Uploaded rider photos by "contactos_app_id". */
   photos: Map<string, Buffer>;
 };
+
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 const RIDER_PHOTO = /^\/uploads\/user\/69\/([^/]+)\.jpg$/;
 const RIDER_QR = /^\/uploads\/userQR\/([^/]+)\.png$/;

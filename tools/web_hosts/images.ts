@@ -1,11 +1,11 @@
 /** Pictures the stand-ins draw themselves, so nothing is fetched: a driver avatar and a car with
  * its plate, both coloured from the name they are asked for, so each driver and car looks the
- * same on every request and different from the next one. Encoded as PNG with node:zlib. */
-import { deflateSync } from 'node:zlib';
+ * same on every request and different from the next one. Encoded as JPEG, as the photo addresses say. */
+import { encodeJpeg } from './jpeg';
 
 type Rgb = [number, number, number];
 
-/** An RGB canvas with 3x3 supersampled shapes, so edges come out smooth after `toPng`. */
+/** An RGB canvas with 3x3 supersampled shapes, so edges come out smooth once averaged. */
 class Canvas {
   private readonly px: Float32Array;
   private readonly w: number;
@@ -125,12 +125,11 @@ class Canvas {
     }
   }
 
-  toPng(): Buffer {
+  /** The picture as RGB bytes, each pixel the average of its supersamples. */
+  pixels(): Uint8Array {
     const s = Canvas.SS;
-    const stride = this.width * 3 + 1;
-    const raw = Buffer.alloc(stride * this.height);
+    const out = new Uint8Array(this.width * this.height * 3);
     for (let y = 0; y < this.height; y++) {
-      raw[y * stride] = 0; // filter: none
       for (let x = 0; x < this.width; x++) {
         for (let c = 0; c < 3; c++) {
           let sum = 0;
@@ -138,49 +137,16 @@ class Canvas {
             for (let dx = 0; dx < s; dx++)
               sum += this.px[((y * s + dy) * this.w + x * s + dx) * 3 + c];
           }
-          raw[y * stride + 1 + x * 3 + c] = Math.round(sum / (s * s));
+          out[(y * this.width + x) * 3 + c] = Math.round(sum / (s * s));
         }
       }
     }
-    const ihdr = Buffer.alloc(13);
-    ihdr.writeUInt32BE(this.width, 0);
-    ihdr.writeUInt32BE(this.height, 4);
-    ihdr[8] = 8; // bit depth
-    ihdr[9] = 2; // colour type: RGB
-    return Buffer.concat([
-      PNG_SIGNATURE,
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    return out;
   }
-}
 
-export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
+  toJpeg(): Buffer {
+    return encodeJpeg(this.pixels(), this.width, this.height);
   }
-  return t;
-})();
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
 }
 
 /** A stable 32-bit hash, so a name always gets the same colours. */
@@ -235,7 +201,7 @@ export function driverPhoto(seed: string, size = 240): Buffer {
   c.circle(44 * u, 43 * u, 1.6 * u, [45, 35, 30]);
   c.circle(56 * u, 43 * u, 1.6 * u, [45, 35, 30]);
   c.roundRect(45 * u, 52 * u, 10 * u, 2 * u, 1 * u, [170, 90, 80]);
-  return c.toPng();
+  return c.toJpeg();
 }
 
 /** A side view of a car with the plate `plate` written under it. Taxis of the default fleet are
@@ -287,7 +253,7 @@ export function vehiclePhoto(plate: string, size = 240): Buffer {
   const plateW = (label.length * 6 + 3) * scale;
   c.roundRect(w / 2 - plateW / 2, 80 * u, plateW, 11 * scale, 2 * scale, [250, 210, 30]);
   c.text(label, w / 2, 80 * u + 2 * scale, scale, [20, 20, 20]);
-  return c.toPng();
+  return c.toJpeg();
 }
 
 /** The 5x7 dot font for plates: one number per row, the high five bits left to right. */

@@ -9,9 +9,13 @@ import {
   REGISTER_FIELDS,
   startCompanyHost,
 } from './company_host';
-import { type DispatchWebHost, startDispatchWebHost } from './dispatch_host';
+import {
+  type DispatchWebHost,
+  imageType,
+  PNG_SIGNATURE,
+  startDispatchWebHost,
+} from './dispatch_host';
 import type { RunningHost } from './http_kit';
-import { PNG_SIGNATURE } from './images';
 import { startMakerSite } from './maker_site';
 
 jest.setTimeout(15_000);
@@ -192,8 +196,9 @@ describe('company host: registration and activation gateway', () => {
     const a = await fetch(host.url + path);
     expect(a.status).toBe(200);
     expect(a.headers.get('access-control-allow-origin')).toBe('*');
+    expect(a.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await a.arrayBuffer());
-    expect(bytes.subarray(0, 8).equals(PNG_SIGNATURE)).toBe(true);
+    expect(imageType(bytes)).toBe('image/jpeg');
     const b = Buffer.from(await (await fetch(host.url + path)).arrayBuffer());
     expect(b.equals(bytes)).toBe(true);
   });
