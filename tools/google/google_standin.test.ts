@@ -38,9 +38,22 @@ describe('Google stand-in without a key', () => {
     expect(body.plus_code.global_code).toMatch(
       /^[23456789CFGHJMPQRVWX]{8}\+[23456789CFGHJMPQRVWX]{2}$/,
     );
-    for (const c of first.address_components) {
-      expect(Object.keys(c).sort()).toEqual(['long_name', 'short_name', 'types']);
-      expect(typeof c.long_name === 'string' && Array.isArray(c.types)).toBe(true);
+    // The app decodes every result, so each one must carry every required member.
+    const isPoint = (p: Body) => typeof p?.lat === 'number' && typeof p?.lng === 'number';
+    for (const r of body.results) {
+      expect(typeof r.formatted_address === 'string' && typeof r.place_id === 'string').toBe(true);
+      expect(Array.isArray(r.types) && Array.isArray(r.address_components)).toBe(true);
+      expect(isPoint(r.geometry.location) && typeof r.geometry.location_type === 'string').toBe(
+        true,
+      );
+      expect(isPoint(r.geometry.viewport.northeast) && isPoint(r.geometry.viewport.southwest)).toBe(
+        true,
+      );
+      if (r.plus_code) expect(typeof r.plus_code.global_code).toBe('string');
+      for (const c of r.address_components) {
+        expect(Object.keys(c).sort()).toEqual(['long_name', 'short_name', 'types']);
+        expect(typeof c.long_name === 'string' && Array.isArray(c.types)).toBe(true);
+      }
     }
   });
 
