@@ -159,6 +159,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByText(texts.readingLocation).waitFor();
       check(page.url().endsWith('/location'), `a reload after activation opened ${page.url()}`);
       await shot(page, 'location', scheme);
+
+      // The theme follows the device, also when it changes while the app runs.
+      const other = scheme === 'light' ? 'dark' : 'light';
+      const background = { light: 'rgb(252, 252, 252)', dark: 'rgb(32, 27, 22)' };
+      const bg = () =>
+        page.getByTestId('location-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+      checkEqual(await bg(), background[scheme], `${scheme} background`);
+      await page.emulateMedia({ colorScheme: other });
+      await page.waitForFunction((want) => {
+        const el = document.querySelector('[data-testid="location-page"]');
+        return !!el && getComputedStyle(el).backgroundColor === want;
+      }, background[other]);
     } finally {
       await context.close();
     }

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
+import { ThemeFade } from '../controls/theme_fade';
 import { createDispatchUi, UiHostProvider, useUiHost } from '../controls/ui_host';
 import type { FirstRoute } from '../flows/first_route';
 import { S } from '../strings';
@@ -74,6 +75,7 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
           stack
         )}
       </StartContext.Provider>
+      <ThemeFade background={theme.colors.background} />
     </ThemeProvider>
   );
 }
