@@ -79,6 +79,7 @@ const FLAGS: Record<string, { env?: string; help: string; bool?: boolean }> = {
     help: '"lat,lng" the web app uses as its position, or "none" (default: the city centre)',
   },
   'time-scale': { env: 'ZUVO_TIME_SCALE', help: 'simulated seconds per real second (1)' },
+  vsn: { env: 'ZUVO_VSN', help: 'build number the simulator announces at login (1)' },
   seed: {
     env: 'ZUVO_SEED',
     help: 'JSON file of riders known from the start (tools/sim/seed_riders.json)',
@@ -168,6 +169,7 @@ export function parseStartArgs(
   if (given['advertise-host']) options.advertiseHost = given['advertise-host'];
   if (given['google-api-key']) options.googleApiKey = given['google-api-key'];
   if (given.seed) options.seedFile = path.resolve(given.seed);
+  if (given.vsn) options.vsn = given.vsn;
   if (given['time-scale']) {
     const t = Number(given['time-scale']);
     if (!(t > 0))
