@@ -14,11 +14,12 @@ describe('ServicePage', () => {
     [S.serviceCamioneta, 'ESPECIAL_CAMIONETA'],
   ])('"%s" sets the service type %s and replaces itself by the map', (label, tipo) => {
     mockRouter.replace.mockClear();
-    const { ui } = testServices();
+    const { ui, log } = testServices();
     renderScreen(<ServicePage />, ui);
     expect(screen.getByText(S.serviceQuestion, { exact: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: label }));
     expect(ui.core.myProvider.tipoServicio).toBe(tipo);
+    expect(log.lines).toContainEqual({ text: 'Setting tipoServicio', name: 'myProvider' });
     expect(mockRouter.replace).toHaveBeenCalledWith('/map');
   });
 

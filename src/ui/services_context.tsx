@@ -1,26 +1,13 @@
 import { createContext, type ReactNode, useContext } from 'react';
 
+import type { AppServices } from '../app_services';
 import type { AppConfig } from '../config';
-import type { CurrentLocationTarget } from '../flows/location_start';
-import type { RegisterRecord, TextPreferences } from '../flows/registration_flow';
 import type { RegistrationForm } from '../flows/registration_form';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { LocationService } from '../platform/location/types';
 import type { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
-import type { DispatchUi } from '../utils/dispatch_ui';
-
-/** The part of the app core the onboarding screens use. `AppServices` satisfies it. */
-export type CoreServices = {
-  preferences: TextPreferences;
-  myProvider: {
-    register: RegisterRecord;
-    currentLocationModel: CurrentLocationTarget;
-    tipoServicio: string;
-  };
-  setDispatchUi(port: DispatchUi): void;
-};
 
 /** Platform pieces and process-wide screen state built once by the root layout. */
 export type ShellServices = {
@@ -34,7 +21,9 @@ export type ShellServices = {
   registrationForm: RegistrationForm;
 };
 
-export type UiServices<C extends CoreServices = CoreServices> = { core: C; shell: ShellServices };
+/** The app core (providers, dispatch client, database, preferences) and the screens' platform
+ * pieces, both built once per process by the root layout. */
+export type UiServices = { core: AppServices; shell: ShellServices };
 
 const ServicesContext = createContext<UiServices | null>(null);
 

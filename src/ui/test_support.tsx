@@ -1,18 +1,17 @@
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { createAppServices } from '../app_services';
 import { defaultConfig } from '../config';
 import { RegistrationForm } from '../flows/registration_form';
-import { Register } from '../models/register_model';
 import { fixedDeviceInfo } from '../platform/device/fixed_device_info';
 import type { HttpClient, HttpReply } from '../platform/http/types';
 import type { Launcher } from '../platform/launcher/types';
+import { FakeClock } from '../platform/clock/fake_clock';
 import { fixedLocationService } from '../platform/location/fixed_location';
 import type { KeyValueStore } from '../platform/storage/types';
-import { Preferences } from '../providers/preferences';
 import { RegisterApi } from '../services/register_api';
 import { CaptureLog } from '../utils/debug_log';
-import type { DispatchUi } from '../utils/dispatch_ui';
 import { UiHostProvider } from '../controls/ui_host';
 import { ServicesProvider, type UiServices } from './services_context';
 
@@ -49,7 +48,6 @@ export function recordingHttp(answer: (url: string) => HttpReply): HttpClient & 
 
 export function testServices(options: { stored?: Record<string, string>; http?: HttpClient } = {}) {
   const store = new MemoryStore(options.stored);
-  const prefs = new Preferences(store);
   const log = new CaptureLog();
   const http =
     options.http ?? recordingHttp(() => ({ status: 200, body: '{"activation_code":"123456"}' }));
@@ -59,17 +57,25 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       launched.push(url);
     },
   };
-  const dispatchUis: DispatchUi[] = [];
-  const ui: UiServices = {
-    core: {
-      preferences: prefs,
-      myProvider: {
-        register: new Register(),
-        currentLocationModel: { lat: '0.0', lng: '0.0' },
-        tipoServicio: '',
+  const services = createAppServices(
+    {
+      transport: { connect: () => Promise.reject(new Error('no dispatch server in screen tests')) },
+      sqlDriver: { open: () => Promise.reject(new Error('no database in screen tests')) },
+      store,
+      clock: new FakeClock(),
+      logger: log,
+      appHost: {
+        platform: 'node',
+        buildNumber: async () => '1',
+        openUrl: async () => true,
+        exitApp: () => undefined,
       },
-      setDispatchUi: (port) => dispatchUis.push(port),
+      socketSlot: {},
     },
+    defaultConfig,
+  );
+  const ui: UiServices = {
+    core: services,
     shell: {
       config: defaultConfig,
       logger: log,
@@ -80,7 +86,7 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       registrationForm: new RegistrationForm(),
     },
   };
-  return { ui, store, prefs, log, http, launched, dispatchUis };
+  return { ui, store, prefs: services.preferences, log, http, launched, services };
 }
 
 export function renderScreen(node: ReactElement, ui: UiServices) {
