@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { startLineServer, type LineServer } from '../src/platform/node/line_server';
+import { until } from '../src/platform/node/wait';
 
 jest.setTimeout(30_000);
 
@@ -44,14 +45,6 @@ function startConsole(port: number, dir: string): { child: ChildProcess; stdout:
   return { child, stdout };
 }
 
-async function until(check: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
 describe('rider console', () => {
   let server: LineServer;
   let dir: string;
@@ -72,9 +65,9 @@ describe('rider console', () => {
     children.push(first.child);
     await server.waitFor((l) => l.cmd === '19' && l.nick === 'user_42', 10_000);
     server.write(accepted + '\n');
-    await until(() => first.stdout.includes(accepted));
+    await until(() => first.stdout.includes(accepted), 10_000);
     server.write('{"cmd":"C8","lat":"7.1","lng":"-73.1"}\n');
-    await until(() => first.stdout.includes('{"cmd":"C8","lat":"7.1","lng":"-73.1"}'));
+    await until(() => first.stdout.includes('{"cmd":"C8","lat":"7.1","lng":"-73.1"}'), 10_000);
 
     first.child.stdin!.write('{"cmd":"UHE","text":"El conductor no llegó","id":"901"}\n');
     const sentOnce = await server.waitFor((l) => l.cmd === 'UHE', 5000);
@@ -91,7 +84,7 @@ describe('rider console', () => {
     expect(resent.text).toBe('El conductor no llegó');
 
     server.write(JSON.stringify({ cmd: 'UHE', slt: resent.slt }) + '\n');
-    await until(() => second.stdout.some((l) => l.includes('"UHE"')));
+    await until(() => second.stdout.some((l) => l.includes('"UHE"')), 10_000);
     const count = server.received.filter((l) => l.cmd === 'UHE').length;
     await new Promise((r) => setTimeout(r, 6500));
     expect(server.received.filter((l) => l.cmd === 'UHE')).toHaveLength(count);

@@ -9,6 +9,7 @@ import { startNodeRider, type NodeRider } from '../platform/node/rider_core';
 import { PrefKeys } from '../providers/preferences';
 import { CaptureLog } from './debug_log';
 import type { DispatchUi } from './dispatch_ui';
+import { until } from '../platform/node/wait';
 
 type Harness = {
   server: LineServer;
@@ -60,15 +61,6 @@ afterEach(async () => {
     await fs.rm(h.dir, { recursive: true, force: true });
   }
 });
-
-/** Waits in real time for socket I/O and database answers. */
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 function reply(h: Harness, message: JsonObject | string): void {
   h.server.write((typeof message === 'string' ? message : JSON.stringify(message)) + '\n');

@@ -1,17 +1,10 @@
 import { startLineServer, type LineServer } from '../node/line_server';
 import type { Transport } from './types';
+import { until } from '../node/wait';
 
 export type TransportUnderTest = {
   /** A transport whose connect(host, port) reaches the line server at `port`. */
   make(server: LineServer): Promise<{ transport: Transport; dispose(): Promise<void> }>;
-};
-
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 };
 
 /** What every dispatch transport must do, run against each adapter Node can load. */
