@@ -140,9 +140,26 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByText(texts.wrongPin).waitFor({ state: 'detached' });
       check(page.url().endsWith('/activate'), 'a wrong PIN left the PIN screen');
 
+      // Back to the form: the inputs and the tick are as the rider left them.
+      await page.getByRole('button', { name: 'atrás' }).click();
+      await page.getByText(texts.registerTitle).waitFor();
+      checkEqual(
+        await page.getByLabel('Nombres y Apellidos').inputValue(),
+        'Ana Ruiz',
+        'kept name',
+      );
+      // An e-mail field in a browser drops surrounding blanks from what it shows.
+      checkEqual((await page.getByLabel('Email').inputValue()).trim(), email, 'kept e-mail');
+      checkEqual(await page.getByLabel('Celular').inputValue(), '3001234567', 'kept number');
+      checkEqual(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true', 'tick');
+      await registerButton(page).click();
+      await page.waitForURL('**/activate');
+      await page.getByText(email).waitFor();
+
+      const newCode = await mailedCode(email);
       await watchFor(page, texts.readingLocation);
       await page.getByTestId('pin-input').fill('');
-      await page.getByTestId('pin-input').pressSequentially(code);
+      await page.getByTestId('pin-input').pressSequentially(newCode);
       await page.getByText(texts.question).waitFor();
       check(await seen(page), `"${texts.readingLocation}" never showed before the service choice`);
       check(page.url().endsWith('/service'), `activation led to ${page.url()}`);

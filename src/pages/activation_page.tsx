@@ -74,16 +74,6 @@ export function ActivationPage() {
   const c = theme.colors;
   return (
     <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="atrás"
-        testID="back-button"
-        onPress={() => router.replace('/register')}
-        style={styles.back}
-        hitSlop={10}
-      >
-        <BackArrowIcon color={c.onBackground} />
-      </Pressable>
       <View style={styles.column}>
         <Text
           numberOfLines={3}
@@ -102,13 +92,24 @@ export function ActivationPage() {
           onComplete={(p) => void validatePin(p, deps, ui)}
         />
       </View>
+      {/* After the column, so it stays above it and takes taps. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="atrás"
+        testID="back-button"
+        onPress={() => router.replace('/register')}
+        style={styles.back}
+        hitSlop={10}
+      >
+        <BackArrowIcon color={c.onBackground} />
+      </Pressable>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  back: { position: 'absolute', top: 16, left: 16, padding: 6, zIndex: 1 },
+  back: { position: 'absolute', top: 16, left: 16, padding: 6 },
   column: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 28 },
   prompt: { fontSize: 20, lineHeight: 28, textAlign: 'center' },
 });
