@@ -1,4 +1,4 @@
-import { Stack, usePathname, useRouter } from 'expo-router';
+import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
@@ -25,8 +25,9 @@ export function useStart() {
 export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
   const scheme = useColorScheme();
   const theme = themeFor(scheme);
-  const router = useRouter();
   const pathname = usePathname();
+  // Started once per mount of the root: the core services are built exactly once.
+  const [booting] = useState(bootApp);
   const [boot, setBoot] = useState<Boot | null>(null);
   const at = useRef(pathname);
   useEffect(() => {
@@ -35,7 +36,7 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
 
   useEffect(() => {
     let live = true;
-    bootApp().then(
+    booting.then(
       (b) => {
         if (!live) return;
         // Deep links and web reloads start on the decided first screen too.
@@ -47,7 +48,7 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
     return () => {
       live = false;
     };
-  }, [bootApp, router]);
+  }, [booting]);
 
   const stack = (
     <Stack
@@ -83,10 +84,9 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
 function DispatchUiRegistration() {
   const { core } = useServices();
   const host = useUiHost();
-  const router = useRouter();
   useEffect(() => {
     core.setDispatchUi(createDispatchUi(host, (route) => router.replace(route as never)));
-  }, [core, host, router]);
+  }, [core, host]);
   return null;
 }
 
