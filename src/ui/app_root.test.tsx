@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
@@ -22,7 +22,8 @@ function screenFor(name: string) {
 function startApp(stored: Record<string, string>, initialUrl = '/') {
   const { ui, prefs } = testServices({ stored });
   const boot = async (): Promise<Boot> => ({ ui, firstRoute: await readFirstRoute(prefs) });
-  return renderRouter(
+  const registered = jest.spyOn(ui.core, 'setDispatchUi');
+  const app = renderRouter(
     {
       _layout: () => <AppRoot boot={boot} />,
       index: Index,
@@ -33,6 +34,7 @@ function startApp(stored: Record<string, string>, initialUrl = '/') {
     },
     { initialUrl },
   );
+  return Object.assign(app, { registered });
 }
 
 describe('first screen from the stored "activationCode"', () => {
@@ -54,4 +56,15 @@ describe('first screen from the stored "activationCode"', () => {
     await waitFor(() => expect(app.getPathname()).toBe('/location'));
     expect(screen.getByText('location screen')).toBeTruthy();
   });
+});
+
+it('registers the dispatch prompts: a refused login shows the "Atención" dialog', async () => {
+  const app = startApp({ activationCode: 'activated' });
+  await waitFor(() => expect(app.registered).toHaveBeenCalledTimes(1));
+  const port = app.registered.mock.calls[0][0];
+  act(() => port.attention('Usuario no encontrado'));
+  expect(screen.getByText('Atención')).toBeTruthy();
+  expect(screen.getByText('Usuario no encontrado')).toBeTruthy();
+  act(() => port.replaceRoute('/register'));
+  await waitFor(() => expect(app.getPathname()).toBe('/register'));
 });
