@@ -52,6 +52,20 @@ function writeBlankApp(dir: string): void {
     path.join(dir, 'babel.config.js'),
     readFileSync(path.join(root, 'babel.config.js')),
   );
+  // Its own transform cache: both apps share node_modules, and a cached expo-router route table
+  // from one must not end up in the other's bundle.
+  writeFileSync(
+    path.join(dir, 'metro.config.js'),
+    [
+      "const path = require('node:path');",
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      "const { FileStore } = require('metro-cache');",
+      'const config = getDefaultConfig(__dirname);',
+      "config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];",
+      'module.exports = config;',
+      '',
+    ].join('\n'),
+  );
   writeFileSync(
     path.join(dir, 'app', 'index.tsx'),
     [
