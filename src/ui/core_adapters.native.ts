@@ -1,3 +1,6 @@
+// Hermes has no Web Crypto: the polyfill gives Uuid its cryptographic random source on phones.
+import 'react-native-get-random-values';
+
 import type { CoreAdapters } from '../app_services';
 import type { AppConfig } from '../config';
 import { appHost } from '../platform/launcher/app_host';
