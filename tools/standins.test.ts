@@ -7,7 +7,8 @@ import { WebSocket } from 'ws';
 import { defaultConfig, parseConfig } from '../src/config';
 import { RawRider } from './sim/raw_rider';
 import { type Standins, startStandins } from './standins';
-import { parseStartArgs, webBuildStale } from './start';
+import { parseStartArgs } from './start';
+import { webBuildStale } from './web_build';
 import { REGISTER_FIELDS } from './web_hosts/company_host';
 import { startWebServer, type WebServer } from './web_server';
 

@@ -1,0 +1,57 @@
+/** The exported web app in dist/: whether it is older than its sources, and building it. Shared
+ * by `npm start` and the end-to-end step of `npm test`. */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+
+/** What the app's web build is made from; a change in any of these makes `dist/` stale. */
+const SOURCES = [
+  'app',
+  'src',
+  'assets',
+  'app.json',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+];
+
+function newestMtime(p: string): number {
+  if (!existsSync(p)) return 0;
+  const s = statSync(p);
+  if (!s.isDirectory()) return /\.test\.tsx?$/.test(p) ? 0 : s.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(p)) newest = Math.max(newest, newestMtime(path.join(p, entry)));
+  return newest;
+}
+
+/** True when dist/ is missing or older than any source of the web build. */
+export function webBuildStale(root = ROOT, dist = path.join(root, 'dist')): boolean {
+  const index = path.join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
+}
+
+/** Exports into a scratch folder and swaps it in whole, so a server (or a second `npm start`)
+ * never reads a half-written dist/. */
+export function buildWeb(): boolean {
+  const scratch = path.join(ROOT, '.expo', `web-export-${process.pid}`);
+  const rel = path.relative(ROOT, scratch);
+  console.log(`Exporting the web app: npx expo export --platform web --output-dir ${rel} ...`);
+  const run = spawnSync(
+    process.platform === 'win32' ? 'npx.cmd' : 'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', rel],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+  );
+  if (run.error) console.error(`Could not run the export: ${run.error.message}`);
+  if (run.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
+    rmSync(scratch, { recursive: true, force: true });
+    return false;
+  }
+  rmSync(DIST, { recursive: true, force: true });
+  renameSync(scratch, DIST);
+  return true;
+}
