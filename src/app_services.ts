@@ -1,6 +1,7 @@
 import type { AppConfig } from './config';
 import type { Clock } from './platform/clock/types';
 import type { SqlDriver } from './platform/sql/types';
+import type { DispatchLock } from './platform/tab_lock/types';
 import type { KeyValueStore } from './platform/storage/types';
 import type { Transport } from './platform/transport/types';
 import { DBProvider } from './providers/db_provider';
@@ -24,6 +25,8 @@ export type CoreAdapters = {
   clock: Clock;
   logger: Logger;
   appHost: AppHost;
+  /** Only one copy of the app (one browser tab) may run the dispatch link. */
+  dispatchLock?: DispatchLock;
   /** Where the single dispatch client is kept; the process-wide slot by default. */
   socketSlot?: ProviderSocketSlot;
 };

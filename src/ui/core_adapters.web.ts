@@ -4,6 +4,7 @@ import { appHost } from '../platform/launcher/app_host';
 import { systemClock } from '../platform/clock/system_clock';
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
 import { asyncStorageStore } from '../platform/storage/async_storage_store';
+import { dispatchLock } from '../platform/tab_lock/tab_lock';
 import { type WebSocketLike, websocketTransport } from '../platform/transport/websocket_transport';
 import type { Logger } from '../utils/debug_log';
 
@@ -19,5 +20,6 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
     clock: systemClock,
     logger,
     appHost,
+    dispatchLock,
   };
 }

@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock/types';
+import type { DispatchLock } from '../platform/tab_lock/types';
 import type { Logger } from './debug_log';
 import type { SessionContext, SocketUtil } from './socket_util';
 
@@ -11,6 +12,8 @@ export function socketConect(deps: {
   session: SessionContext;
   clock: Clock;
   logger: Logger;
+  /** Waited for before the first attempt, so only one browser tab runs the link. */
+  lock?: DispatchLock;
   onConnected: () => void;
 }): { cancel(): void } {
   const { socketUtil, session, clock, logger } = deps;
@@ -30,6 +33,7 @@ export function socketConect(deps: {
     if (!cancelled) clock.setTimeout(() => void attempt(), RETRY_MS);
   };
   session.myProvider.loginModelRequest.iniciado = 'no';
-  void attempt();
+  const lock = deps.lock?.acquire() ?? Promise.resolve();
+  void lock.then(attempt);
   return { cancel: () => (cancelled = true) };
 }

@@ -96,6 +96,7 @@ export async function startNodeRider(options: NodeRiderOptions): Promise<NodeRid
           session: services.session,
           clock,
           logger,
+          lock: services.adapters.dispatchLock,
           onConnected: () => resolve(true),
         });
       }),

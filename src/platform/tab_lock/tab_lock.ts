@@ -1,0 +1,6 @@
+import type { DispatchLock } from './types';
+
+/** Phones and Node run one copy of the app per process: the link is always ours. */
+export const dispatchLock = {
+  acquire: () => Promise.resolve(),
+} satisfies DispatchLock;
