@@ -21,7 +21,7 @@ export type DialogButton = {
   color?: string;
 };
 
-export type DialogSpec = {
+export type DialogRequest = {
   kind: DialogKind;
   title: string;
   text: string;
@@ -33,7 +33,7 @@ export type DialogSpec = {
 
 export const dialogSlideMs = 300;
 
-type Props = DialogSpec & {
+type Props = DialogRequest & {
   /** The label of the pressed button, or undefined when closed otherwise. */
   onClose: (button: string | undefined) => void;
 };

@@ -3,20 +3,20 @@ import { View } from 'react-native';
 
 import { S } from '../strings';
 import type { DispatchUi, NewVersionChoice } from '../utils/dispatch_ui';
-import { Dialog, type DialogSpec } from './dialog';
+import { Dialog, type DialogRequest } from './dialog';
 import { ProgressOverlay } from './progress_spinner';
 import { SnackBar } from './snack_bar';
 
 /** What screens and flows ask of the shared overlays. */
 export type UiHost = {
   /** Resolves with the pressed button's label, or undefined when closed otherwise. */
-  dialog(spec: DialogSpec): Promise<string | undefined>;
+  dialog(request: DialogRequest): Promise<string | undefined>;
   snack(text: string): void;
   showProgress(): void;
   hideProgress(): void;
 };
 
-type Open = DialogSpec & { id: number; resolve: (b: string | undefined) => void };
+type Open = DialogRequest & { id: number; resolve: (b: string | undefined) => void };
 
 const UiHostContext = createContext<UiHost | null>(null);
 
@@ -34,10 +34,10 @@ export function UiHostProvider({ children }: { children: ReactNode }) {
   const host = useMemo<UiHost>(() => {
     let next = 1;
     return {
-      dialog: (spec) =>
+      dialog: (request) =>
         new Promise((resolve) => {
           const id = next++;
-          setDialogs((d) => [...d, { ...spec, id, resolve }]);
+          setDialogs((d) => [...d, { ...request, id, resolve }]);
         }),
       snack: (text) => setSnack({ id: next++, text }),
       showProgress: () => setProgress((n) => n + 1),
