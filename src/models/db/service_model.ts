@@ -14,17 +14,9 @@ const members = [
   'finalizacion',
   'conductor',
 ] as const;
-const textMembers = [
-  'nombre',
-  'telefono',
-  'tiempo',
-  'placa',
-  'destino',
-  'estadoNombre',
-  'creacion',
-  'finalizacion',
-  'conductor',
-] as const;
+type TextMember = Exclude<(typeof members)[number], 'id' | 'estado'>;
+/** Every column but the two integers is text. */
+const textMembers = members.filter((m): m is TextMember => m !== 'id' && m !== 'estado');
 
 /** One finished or cancelled trip of the "services" table, as the history screen lists it. */
 export class ServiceModel {
