@@ -22,10 +22,11 @@ export function checkEqual<T>(actual: T, expected: T, what: string): void {
   if (a !== e) throw new AssertionError(`${what}: expected ${e}, got ${a}`);
 }
 
+/** Runs the registered cases in order and forgets them, so the next suite starts empty. */
 export async function runAll(timeoutMs: number): Promise<{ passed: number; failed: number }> {
   let passed = 0;
   let failed = 0;
-  for (const c of cases) {
+  for (const c of cases.splice(0)) {
     const started = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

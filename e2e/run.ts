@@ -1,9 +1,15 @@
-/** Runs the browser suites in order; prints a closing "N passed, N failed" and exits non-zero on
- * a failure. Builds the web app first when dist/ is missing or older than its sources. */
+/** Runs the browser suites (every `e2e/*.test.ts`, in name order); prints a closing
+ * "N passed, N failed" and exits non-zero on a failure. Builds the web app first when dist/ is
+ * missing or older than its sources. `E2E_ONLY=map,booking` runs only the suites whose file
+ * name contains one of the given words. */
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildWeb, webBuildStale } from '../tools/web_build';
 import { findChromium } from './browser';
 import { runAll } from './harness';
-import * as onboarding from './onboarding.test';
+
+type Suite = { setUp?: () => Promise<void>; tearDown?: () => Promise<void> };
 
 function skipLoudly(): never {
   const bar = '*'.repeat(78);
@@ -19,24 +25,43 @@ function skipLoudly(): never {
   process.exit(0);
 }
 
+function suiteFiles(): string[] {
+  const only = (process.env.E2E_ONLY ?? '')
+    .split(',')
+    .map((w) => w.trim())
+    .filter(Boolean);
+  return readdirSync(__dirname)
+    .filter((f) => f.endsWith('.test.ts'))
+    .filter((f) => only.length === 0 || only.some((w) => f.includes(w)))
+    .sort();
+}
+
 async function main(): Promise<void> {
   if (!findChromium()) skipLoudly();
   if (webBuildStale() && !buildWeb()) {
     console.error('The web build failed; the end-to-end suite cannot run.');
     process.exit(1);
   }
-  let code = 1;
-  try {
-    await onboarding.setUp();
-    const { passed, failed } = await runAll(90_000);
-    console.log(`${passed} passed, ${failed} failed`);
-    code = failed === 0 && passed > 0 ? 0 : 1;
-  } catch (e) {
-    console.error('end-to-end set-up failed:', e);
-  } finally {
-    await onboarding.tearDown();
+  let passed = 0;
+  let failed = 0;
+  for (const file of suiteFiles()) {
+    console.log(`${file}`);
+    // Each suite registers its cases on import; runAll runs (and forgets) what is registered.
+    const suite = (await import(path.join(__dirname, file))) as Suite;
+    try {
+      await suite.setUp?.();
+      const r = await runAll(120_000);
+      passed += r.passed;
+      failed += r.failed;
+    } catch (e) {
+      failed++;
+      console.error(`  ✗ ${file}: set-up failed:`, e);
+    } finally {
+      await suite.tearDown?.();
+    }
   }
-  process.exit(code);
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 && passed > 0 ? 0 : 1);
 }
 
 void main();
