@@ -1,0 +1,58 @@
+/** The map view contract. The same zoom means the same scale on every adapter: Google's scale,
+ * a 256-pixel world, so at zoom 17 one logical pixel is about 1.19 m in the default city. Flows
+ * only see `MapController`; screens render the adapter's `MapView` component. */
+
+export type LatLng = { latitude: number; longitude: number };
+
+export type Camera = { target: LatLng; zoom: number; bearing: number; tilt: number };
+
+export type LatLngBounds = { southwest: LatLng; northeast: LatLng };
+
+/** The bitmaps a marker can wear, each drawn at its own fixed size. */
+export type MarkerIconName = 'origen' | 'destino' | 'car';
+
+export type MarkerSpec = {
+  id: string;
+  position: LatLng;
+  icon: MarkerIconName;
+  /** Which point of the bitmap sits on the position, 0..1 from the top left; centre by default. */
+  anchor?: { x: number; y: number };
+  /** Degrees clockwise from north. */
+  rotation?: number;
+  /** 1 by default; a stale vehicle position is drawn faded. */
+  opacity?: number;
+  /** A small caption under the marker (e.g. how old its position is). */
+  label?: string;
+};
+
+export type MapLook = 'light' | 'dark';
+
+/** What a flow may ask of a map that exists (the session's map-ready handle completes with one). */
+export interface MapController {
+  /** Moves at once; members left out keep their current value. */
+  moveCamera(camera: Partial<Camera>): void;
+  /** Moves with an animation; members left out keep their current value. */
+  animateCamera(camera: Partial<Camera>, durationMs?: number): void;
+  /** Animates so the bounds fill the map less `padding` logical pixels on every side. */
+  animateToBounds(bounds: LatLngBounds, padding: number): void;
+  getCamera(): Camera;
+}
+
+export type MarkerPress = (id: string) => void;
+
+/** The props every adapter's `MapView` component takes. */
+export type MapViewProps = {
+  initialCamera: Camera;
+  markers: readonly MarkerSpec[];
+  look: MapLook;
+  /** Space kept free at the top (the header), in logical pixels. */
+  topInset?: number;
+  /** Tile address template with {z}/{x}/{y} for adapters that draw raster tiles (the web). */
+  tilesUrl?: string;
+  onMapCreated: (controller: MapController) => void;
+  onCameraMoveStarted?: () => void;
+  onCameraMove?: (camera: Camera) => void;
+  onCameraIdle?: (camera: Camera) => void;
+  onMarkerPress?: MarkerPress;
+  testID?: string;
+};
