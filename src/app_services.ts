@@ -4,6 +4,7 @@ import type { SqlDriver } from './platform/sql/types';
 import type { DispatchLock } from './platform/tab_lock/types';
 import type { KeyValueStore } from './platform/storage/types';
 import type { Transport } from './platform/transport/types';
+import { ChatReloadSignal } from './flows/chat_reload';
 import { DBProvider } from './providers/db_provider';
 import { MyProvider } from './providers/my_provider';
 import { Preferences } from './providers/preferences';
@@ -37,6 +38,8 @@ export class AppServices {
   readonly preferences: Preferences;
   readonly db: DBProvider;
   readonly socketUtil: SocketUtil;
+  /** The map screen asks an open chat screen to reload its lines. */
+  readonly chatReload = new ChatReloadSignal();
   private _myProvider: MyProvider | undefined;
   private _socketProvider: SocketProvider | undefined;
   private dispatchUi: DispatchUi = noDispatchUi;
