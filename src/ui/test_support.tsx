@@ -35,12 +35,21 @@ export class MemoryStore implements KeyValueStore {
 
 export type Post = { url: string; fields: [string, string][] };
 
-export function recordingHttp(answer: (url: string) => HttpReply): HttpClient & { posts: Post[] } {
+/** Answers every request from `answer`; form posts are kept in `posts`, GET addresses in `gets`. */
+export function recordingHttp(
+  answer: (url: string) => HttpReply,
+): HttpClient & { posts: Post[]; gets: string[] } {
   const posts: Post[] = [];
+  const gets: string[] = [];
   return {
     posts,
+    gets,
     async postForm(url, fields) {
       posts.push({ url, fields: fields.map(([k, v]) => [k, v]) });
+      return answer(url);
+    },
+    async get(url) {
+      gets.push(url);
       return answer(url);
     },
   };

@@ -18,5 +18,15 @@ export function createFetchHttp(timeoutMs = 20000): HttpClient {
         clearTimeout(timer);
       }
     },
+    async get(url): Promise<HttpReply> {
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      try {
+        const res = await fetch(url, { method: 'GET', signal: controller.signal });
+        return { status: res.status, body: await res.text() };
+      } finally {
+        clearTimeout(timer);
+      }
+    },
   } satisfies HttpClient;
 }
