@@ -43,4 +43,7 @@ export const S = {
   newVersionTitle: 'Nueva versión disponible',
   download: 'Descargar',
   later: 'Luego',
+
+  // Booking: date and time fields
+  pickerDone: 'Listo',
 } as const;
