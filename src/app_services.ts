@@ -4,6 +4,7 @@ import type { SqlDriver } from './platform/sql/types';
 import type { DispatchLock } from './platform/tab_lock/types';
 import type { KeyValueStore } from './platform/storage/types';
 import type { Transport } from './platform/transport/types';
+import { BookingScreens } from './flows/booking_screens';
 import { ChatReloadSignal } from './flows/chat_reload';
 import { DBProvider } from './providers/db_provider';
 import { MyProvider } from './providers/my_provider';
@@ -40,6 +41,8 @@ export class AppServices {
   readonly socketUtil: SocketUtil;
   /** The map screen asks an open chat screen to reload its lines. */
   readonly chatReload = new ChatReloadSignal();
+  /** The booking screens' arguments from the map screen, and what they keep for the run. */
+  readonly bookingScreens = new BookingScreens();
   private _myProvider: MyProvider | undefined;
   private _socketProvider: SocketProvider | undefined;
   private dispatchUi: DispatchUi = noDispatchUi;
