@@ -1,6 +1,12 @@
 import TcpSocket from 'react-native-tcp-socket';
 
+import { encodeUtf8 } from '../../utils/line_framer';
 import type { Connection, ConnectionHandlers, Transport } from './types';
+
+/** The same bound as SocketUtil's connect timeout: without it the native socket would keep
+ * trying for the operating system's own timeout (minutes on a phone with a weak signal), long
+ * after the link has given the attempt up. */
+export const tcpConnectTimeoutMs = 10_000;
 
 /** Plain TCP on phones through react-native-tcp-socket. */
 export const tcpTransport = {
@@ -8,20 +14,22 @@ export const tcpTransport = {
     return new Promise((resolve, reject) => {
       let open = false;
       let closed = false;
-      const socket = TcpSocket.createConnection({ host, port }, () => {
-        open = true;
-        socket.setNoDelay(true);
-        resolve({
-          write: (bytes) => {
-            socket.write(bytes as unknown as Buffer);
-          },
-          close: () => socket.destroy(),
-        });
-      });
-      socket.on('data', (data: Buffer | string) => {
-        handlers.onData(
-          typeof data === 'string' ? new TextEncoder().encode(data) : new Uint8Array(data),
-        );
+      const socket = TcpSocket.createConnection(
+        { host, port, connectTimeout: tcpConnectTimeoutMs },
+        () => {
+          open = true;
+          socket.setNoDelay(true);
+          resolve({
+            write: (bytes) => {
+              socket.write(bytes);
+            },
+            close: () => socket.destroy(),
+          });
+        },
+      );
+      socket.on('data', (data) => {
+        // Without an encoding set, data comes as a Buffer (a Uint8Array); copy it out.
+        handlers.onData(typeof data === 'string' ? encodeUtf8(data) : new Uint8Array(data));
       });
       socket.on('error', (err: Error) => {
         if (!open) reject(err);
