@@ -25,6 +25,8 @@ export type AppConfig = {
   fixedLocation?: LatLng;
   /** Tile address template for the web map; none by default since our machines are offline. */
   mapTilesUrl?: string;
+  /** Map tiles: the dark look's tile template; without it the web map darkens the light tiles. */
+  mapTilesDarkUrl?: string;
 };
 
 export const defaultConfig: AppConfig = {
@@ -60,5 +62,8 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
     out.fixedLocation = { lat: fixed.lat, lng: fixed.lng };
   }
   if (typeof r.mapTilesUrl === 'string' && r.mapTilesUrl) out.mapTilesUrl = r.mapTilesUrl;
+  if (typeof r.mapTilesDarkUrl === 'string' && r.mapTilesDarkUrl) {
+    out.mapTilesDarkUrl = r.mapTilesDarkUrl;
+  }
   return out;
 }

@@ -101,9 +101,12 @@ describe('startStandins on free ports', () => {
         `${cfg.dispatchWebHost}/uploads/userQR/1001.png`,
         `${cfg.makerSite}/politica_de_privacidad/`,
         `${cfg.googleBaseUrl}/maps/api/geocode/json?latlng=7.08701,-73.11143&key=`,
+        ...[cfg.mapTilesUrl, cfg.mapTilesDarkUrl].map((t) =>
+          (t ?? '').replace('{z}', '17').replace('{x}', '37757').replace('{y}', '63220'),
+        ),
       ].map(async (u) => (await fetch(u)).status),
     );
-    expect(reachable).toEqual([200, 200, 200, 200]);
+    expect(reachable).toEqual([200, 200, 200, 200, 200, 200]);
   });
 
   it('a rider registered and activated on the gateway logs in to the simulator', async () => {

@@ -10,6 +10,7 @@ import { type Logger, silentLog } from '../src/utils/debug_log';
 import { type Bridge, startBridge } from './bridge';
 import { startGoogleStandin } from './google/google_standin';
 import { RiderDirectory } from './sim/riders';
+import { startTileServer, type TileServer, tileUrls } from './tiles/tile_server';
 import { type Simulator, startSimulator } from './sim/simulator';
 import {
   type CompanyHost,
@@ -30,6 +31,7 @@ export type StandinPorts = {
   dispatchWeb: number;
   maker: number;
   google: number;
+  tiles: number;
   web: number;
 };
 
@@ -41,6 +43,7 @@ export const DEFAULT_PORTS: StandinPorts = {
   dispatchWeb: 8092,
   maker: 8093,
   google: 8094,
+  tiles: 8095,
   web: 8080,
 };
 
@@ -53,6 +56,9 @@ export type ExternalServers = {
   dispatchWebHost?: string;
   makerSite?: string;
   googleBaseUrl?: string;
+  /** Map tiles from elsewhere ({z}/{x}/{y} templates); no tile stand-in is started. */
+  mapTilesUrl?: string;
+  mapTilesDarkUrl?: string;
 };
 
 export type StandinsOptions = {
@@ -91,6 +97,8 @@ export type Standins = {
     dispatchWeb: string;
     maker: string;
     google: string;
+    /** The light tile template the web map reads. */
+    tiles: string;
     /** The mail page with activation codes (local company host only). */
     mail?: string;
     mailJson?: string;
@@ -104,6 +112,7 @@ export type Standins = {
   dispatchWeb?: DispatchWebHost;
   maker?: RunningHost;
   google?: RunningHost;
+  tiles?: TileServer;
   web?: WebServer;
   close(): Promise<void>;
 };
@@ -126,6 +135,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
         dispatchWeb: 0,
         maker: 0,
         google: 0,
+        tiles: 0,
         web: 0,
       }
     : { ...DEFAULT_PORTS, ...options.ports };
@@ -209,12 +219,23 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
           startGoogleStandin({ port: ports.google, host, key: options.googleApiKey }),
         );
 
+    const tiles = ext.mapTilesUrl
+      ? undefined
+      : await start('map tiles', ports.tiles, () => startTileServer({ port: ports.tiles, host }));
+    const tileConfig = tiles
+      ? tileUrls(at(tiles.port))
+      : {
+          mapTilesUrl: ext.mapTilesUrl as string,
+          ...(ext.mapTilesDarkUrl ? { mapTilesDarkUrl: ext.mapTilesDarkUrl } : {}),
+        };
+
     const urls: Standins['urls'] = {
       bridge: `ws://${adv}:${bridge.port}`,
       company: company ? at(company.port) : trimSlash(ext.companyWebHost as string),
       dispatchWeb: dispatchWeb ? at(dispatchWeb.port) : trimSlash(ext.dispatchWebHost as string),
       maker: maker ? at(maker.port) : trimSlash(ext.makerSite as string),
       google: google ? at(google.port) : trimSlash(ext.googleBaseUrl as string),
+      tiles: tileConfig.mapTilesUrl,
     };
     if (company) {
       urls.mail = `${urls.company}/mail`;
@@ -233,6 +254,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
       makerSite: urls.maker,
       googleBaseUrl: urls.google,
       googleApiKey: options.googleApiKey ?? options.config?.googleApiKey ?? '',
+      ...tileConfig,
     };
 
     let web: WebServer | undefined;
@@ -256,6 +278,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
       dispatchWeb,
       maker,
       google,
+      tiles,
       web,
       close: () => (closed ??= closeAll(closers)),
     };

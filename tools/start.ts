@@ -7,6 +7,7 @@
  *   --company-web-host / ZUVO_COMPANY_WEB_HOST     --dispatch-web-host / ZUVO_DISPATCH_WEB_HOST
  *   --maker-site / ZUVO_MAKER_SITE                 --google-base-url / ZUVO_GOOGLE_BASE_URL
  *   --google-api-key / ZUVO_GOOGLE_API_KEY
+ *   --map-tiles-url / ZUVO_MAP_TILES_URL, --map-tiles-dark-url / ZUVO_MAP_TILES_DARK_URL
  * `--standins-only` runs the stand-ins without the web app (for a phone build). */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
@@ -55,6 +56,14 @@ const FLAGS: Record<string, { env?: string; help: string; bool?: boolean }> = {
   'google-api-key': {
     env: 'ZUVO_GOOGLE_API_KEY',
     help: 'Google web-services key (the stand-in then refuses others)',
+  },
+  'map-tiles-url': {
+    env: 'ZUVO_MAP_TILES_URL',
+    help: 'real map tiles, a {z}/{x}/{y} template (no tile stand-in)',
+  },
+  'map-tiles-dark-url': {
+    env: 'ZUVO_MAP_TILES_DARK_URL',
+    help: 'dark tiles beside --map-tiles-url (else the web map darkens the light ones)',
   },
   'call-centre-phone': {
     env: 'ZUVO_CALL_CENTRE_PHONE',
@@ -145,6 +154,12 @@ export function parseStartArgs(
   if (given['google-base-url'])
     external.googleBaseUrl = url('google-base-url', given['google-base-url']);
 
+  if (given['map-tiles-url']) {
+    external.mapTilesUrl = url('map-tiles-url', given['map-tiles-url']);
+    if (given['map-tiles-dark-url'])
+      external.mapTilesDarkUrl = url('map-tiles-dark-url', given['map-tiles-dark-url']);
+  }
+
   const config: Partial<AppConfig> = {};
   const fixed = latLng(given['fixed-location'] ?? `${DEFAULT_POINT.lat},${DEFAULT_POINT.lng}`);
   if (fixed) config.fixedLocation = fixed;
@@ -202,6 +217,7 @@ function printAddresses(s: Standins, plan: StartPlan): void {
     `  Dispatch web host:  ${s.urls.dispatchWeb}${local(!!s.dispatchWeb)}`,
     `  Maker's site:       ${s.urls.maker}${local(!!s.maker)}`,
     `  Google services:    ${s.urls.google}${local(!!s.google)}`,
+    `  Map tiles:          ${s.urls.tiles}${local(!!s.tiles)}`,
     ...(plan.standinsOnly
       ? ['', 'For a phone build, put these addresses into app.json (extra.zuvo).']
       : []),
