@@ -6,6 +6,7 @@ import type { RegistrationForm } from '../flows/registration_form';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { LocationService } from '../platform/location/types';
+import type { BookingApis } from '../services/booking_apis';
 import type { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 
@@ -19,6 +20,8 @@ export type ShellServices = {
   location: LocationService;
   /** Kept for the life of the process: going back from the PIN screen finds it as left. */
   registrationForm: RegistrationForm;
+  /** Places, company answers and special tariffs; screen tests hand in their own. */
+  bookingApis?: BookingApis;
 };
 
 /** The app core (providers, dispatch client, database, preferences) and the screens' platform

@@ -5,6 +5,7 @@ import { createFetchHttp } from '../platform/http/fetch_http';
 import { launcher } from '../platform/launcher/launcher';
 import { fixedLocationService } from '../platform/location/fixed_location';
 import { deviceLocationService } from '../platform/location/location_service';
+import { buildBookingApis } from '../services/booking_apis';
 import { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 import type { ShellServices } from './services_context';
@@ -22,5 +23,6 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
       ? fixedLocationService(config.fixedLocation)
       : deviceLocationService,
     registrationForm: new RegistrationForm(),
+    bookingApis: buildBookingApis(createFetchHttp(), config),
   };
 }
