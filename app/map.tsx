@@ -1,24 +1,23 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { PlaceholderMessage } from '../src/controls/placeholder_message';
-import { S } from '../src/strings';
 import { Started } from '../src/ui/app_root';
 import { useTheme } from '../src/ui/theme_context';
 
-/** The map screen is not built yet: until it is, "/map" shows the map panel's placeholder
- * message, so the onboarding road ends somewhere visible. */
+// The map screen's code (map library, centre pin animation, speech) loads only when the map
+// opens, so the first screen a rider sees downloads none of it.
+const MapPage = lazy(() => import('../src/pages/map_page').then((m) => ({ default: m.MapPage })));
+
 export default function Route() {
   const theme = useTheme();
+  const ground = (
+    <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} />
+  );
   return (
     <Started>
-      <View
-        testID="map-placeholder"
-        style={[styles.fill, { backgroundColor: theme.colors.background }]}
-      >
-        <PlaceholderMessage title={S.allowLocationTitle} text={S.allowLocationText} />
-      </View>
+      <Suspense fallback={ground}>
+        <MapPage />
+      </Suspense>
     </Started>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1, justifyContent: 'center' } });

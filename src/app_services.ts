@@ -6,6 +6,7 @@ import type { KeyValueStore } from './platform/storage/types';
 import type { Transport } from './platform/transport/types';
 import { BookingScreens } from './flows/booking_screens';
 import { ChatReloadSignal } from './flows/chat_reload';
+import { MapScreenRelay } from './flows/map_screen_relay';
 import { DBProvider } from './providers/db_provider';
 import { MyProvider } from './providers/my_provider';
 import { Preferences } from './providers/preferences';
@@ -43,6 +44,10 @@ export class AppServices {
   readonly chatReload = new ChatReloadSignal();
   /** The booking screens' arguments from the map screen, and what they keep for the run. */
   readonly bookingScreens = new BookingScreens();
+  /** The map screen as the run-long listeners (step reaction, trip events) reach it. */
+  readonly mapScreen: MapScreenRelay;
+  /** The first map screen of the run opens the dispatch link and registers those listeners. */
+  mapSessionStarted = false;
   private _myProvider: MyProvider | undefined;
   private _socketProvider: SocketProvider | undefined;
   private dispatchUi: DispatchUi = noDispatchUi;
@@ -52,6 +57,7 @@ export class AppServices {
     readonly config: AppConfig,
   ) {
     const { logger, clock } = adapters;
+    this.mapScreen = new MapScreenRelay(logger);
     this.stepProvider = new StepProvider(logger);
     this.preferences = new Preferences(adapters.store, adapters.secureStore ?? adapters.store);
     this.db = new DBProvider({ driver: adapters.sqlDriver, clock, logger });

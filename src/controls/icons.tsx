@@ -106,3 +106,88 @@ export function DialogKindIcon({ kind, size = 56 }: { kind: DialogKind; size?: n
     </Svg>
   );
 }
+
+/** Thumbs for the rating screen; `down` turns the same hand over. */
+export function ThumbIcon({ size = 80, color, down = false }: IconProps & { down?: boolean }) {
+  return (
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      style={down ? { transform: [{ rotate: '180deg' }] } : undefined}
+    >
+      <Path d="M3 10h3.5v10H3z" stroke={color} strokeWidth={1.6} strokeLinejoin="round" />
+      <Path
+        d="M6.5 10l4-7c1.6 0 2.6 1.2 2.2 2.8L12 9h6.3c1.3 0 2.2 1.2 1.9 2.4l-1.7 6.8c-.3 1.1-1.2 1.8-2.3 1.8H6.5"
+        stroke={color}
+        strokeWidth={1.6}
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export function CloseIcon({ size = 28, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path d="M6 6l12 12M18 6 6 18" stroke={color} strokeWidth={2.4} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+export function MyLocationIcon({ size = 24, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Circle cx={12} cy={12} r={3.2} fill={color} />
+      <Circle cx={12} cy={12} r={7} stroke={color} strokeWidth={2} />
+      <Path
+        d="M12 2v3M12 19v3M2 12h3M19 12h3"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+      />
+    </Svg>
+  );
+}
+
+export function CarIcon({ size = 24, color }: IconProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M4 16v-4l2-5h12l2 5v4M4 16h16v3h-3v-3M7 16v3H4v-3"
+        stroke={color}
+        strokeWidth={1.9}
+        strokeLinejoin="round"
+      />
+      <Circle cx={7.5} cy={13} r={1.2} fill={color} />
+      <Circle cx={16.5} cy={13} r={1.2} fill={color} />
+    </Svg>
+  );
+}
+
+/** The header's column: a filled dot (pick-up), three dots, an outlined pin (drop-off). */
+export function RouteMarks({
+  primary,
+  secondary,
+  error,
+}: {
+  primary: string;
+  secondary: string;
+  error: string;
+}) {
+  return (
+    <Svg width={20} height={56} viewBox="0 0 20 56" fill="none">
+      <Circle cx={10} cy={8} r={6} fill={primary} />
+      <Circle cx={10} cy={20} r={1.6} fill={secondary} />
+      <Circle cx={10} cy={26} r={1.6} fill={secondary} />
+      <Circle cx={10} cy={32} r={1.6} fill={secondary} />
+      <Path
+        d="M10 54s-6-6.2-6-10.5a6 6 0 0 1 12 0C16 47.8 10 54 10 54z"
+        stroke={error}
+        strokeWidth={1.8}
+      />
+      <Circle cx={10} cy={43.5} r={2} stroke={error} strokeWidth={1.6} />
+    </Svg>
+  );
+}

@@ -295,4 +295,21 @@ export class DBProvider {
   private logSelectSendingFailure(e: unknown): void {
     this.logger.log(`selectSending Error: ${errorText(e)}`, 'dbProvider');
   }
+
+  // Read-only queries other screens add.
+
+  /** The outbox rows of one command kind, oldest first (the waiting panel shows whether the
+   * booking still waits to reach the server). Failures are logged and give an empty list. */
+  async selectPendingCommands(cmd: string): Promise<PendingCommandModel[]> {
+    try {
+      const rows = await this.all(
+        'SELECT * FROM pending_command WHERE cmd = ? ORDER BY date_orig ASC, id ASC',
+        [cmd],
+      );
+      return rows.map((r) => PendingCommandModel.fromMap(r));
+    } catch (e) {
+      this.logFailure('selectPendingCommands Error:', e);
+      return [];
+    }
+  }
 }

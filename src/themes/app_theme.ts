@@ -15,6 +15,12 @@ export type AppTheme = {
     outline: string;
     inputLabel: string;
     scrim: string;
+    /** Bands over the map (the waiting panel). */
+    surfaceVariant: string;
+    onSurfaceVariant: string;
+    /** The rating and thank-you screens' ground; the distance dialog's "No". */
+    secondaryContainer: string;
+    onSecondaryContainer: string;
   };
 };
 
@@ -39,6 +45,10 @@ export const lightTheme: AppTheme = {
     outline: '#857372',
     inputLabel: '#410004',
     scrim: 'rgba(0,0,0,0.5)',
+    surfaceVariant: '#F5DDDB',
+    onSurfaceVariant: '#534342',
+    secondaryContainer: '#74F8E5',
+    onSecondaryContainer: '#00201C',
   },
 };
 
@@ -57,6 +67,10 @@ export const darkTheme: AppTheme = {
     outline: '#A08C8B',
     inputLabel: '#FFB3AC',
     scrim: 'rgba(0,0,0,0.6)',
+    surfaceVariant: '#534342',
+    onSurfaceVariant: '#D8C2C0',
+    secondaryContainer: '#005049',
+    onSecondaryContainer: '#74F8E5',
   },
 };
 

@@ -1,0 +1,91 @@
+import { useState } from 'react';
+import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+import { fontFamilySemiBold } from '../themes/app_theme';
+import { S } from '../strings';
+import { useTheme } from '../ui/theme_context';
+
+const HEIGHT = 180;
+const ARCH = 40;
+
+/** The sheet's outline: both sides start 40 below the top and meet in a curve through the middle
+ * of the top edge. */
+export function archPath(width: number, height: number): string {
+  return `M0 ${ARCH} Q${width / 2} 0 ${width} ${ARCH} L${width} ${height} L0 ${height} Z`;
+}
+
+/** "Salir de la Aplicación?" with Cancelar and Salir, raised by the back key on the map. */
+export function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
+  const theme = useTheme();
+  const [width, setWidth] = useState(0);
+  const fg = theme.colors.onPrimary;
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onCancel}>
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
+        onPress={onCancel}
+        accessibilityLabel={S.exitCancel}
+      />
+      <View style={styles.bottom} pointerEvents="box-none">
+        <View
+          testID="exit-sheet"
+          style={styles.sheet}
+          onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        >
+          {width > 0 && (
+            <Svg width={width} height={HEIGHT} style={StyleSheet.absoluteFill}>
+              <Path d={archPath(width, HEIGHT)} fill={theme.colors.primary} />
+            </Svg>
+          )}
+          <Text style={[styles.question, { color: fg }]}>{S.exitQuestion}</Text>
+          <View style={styles.row}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={S.exitCancel}
+              onPress={onCancel}
+              style={[styles.button, { backgroundColor: fg }]}
+            >
+              <Text style={[styles.buttonText, { color: theme.colors.primary }]}>
+                {S.exitCancel}
+              </Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={S.exitLeave}
+              onPress={onExit}
+              style={[styles.button, styles.outlined, { borderColor: fg }]}
+            >
+              <Text style={[styles.buttonText, { color: fg }]}>{S.exitLeave}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { flex: 1, justifyContent: 'flex-end', alignItems: 'center' },
+  sheet: {
+    width: '100%',
+    maxWidth: 560,
+    height: HEIGHT,
+    paddingLeft: 48,
+    paddingRight: 48,
+    paddingTop: 24 + ARCH / 2,
+    paddingBottom: 16,
+    justifyContent: 'space-between',
+  },
+  question: { fontFamily: fontFamilySemiBold, fontSize: 18, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 20 },
+  button: {
+    flex: 1,
+    height: 48,
+    borderRadius: 999,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1.5 },
+  buttonText: { fontFamily: fontFamilySemiBold, fontSize: 16 },
+});

@@ -1,0 +1,108 @@
+import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
+import type { VehiculosCercanosResponse } from '../models/responses/vehiculos_cercanos_response';
+import type { Logger } from '../utils/debug_log';
+import { Observable } from '../utils/observable';
+import type { DialogLook, MapScreenUi, SheetName } from './map_screen_ui';
+
+/** The map screen as the process-wide listeners see it. The step reaction and the trip-event
+ * listener are registered once per run, but map screens come and go: each one attaches its own
+ * `MapScreenUi` here while it is mounted. With none attached (the rider is on another route
+ * that replaced the map), requests are logged and dropped; a dialog then resolves undefined.
+ * The header's two texts live here, for the whole run, and every change or redraw is announced
+ * to the mounted screen. */
+export class MapScreenRelay extends Observable implements MapScreenUi {
+  private screen: MapScreenUi | undefined;
+  private _originText = '';
+  private _destinationText = '';
+
+  constructor(private readonly logger: Logger) {
+    super();
+  }
+
+  get originText(): string {
+    return this._originText;
+  }
+  get destinationText(): string {
+    return this._destinationText;
+  }
+
+  attach(screen: MapScreenUi): () => void {
+    this.screen = screen;
+    return () => {
+      if (this.screen === screen) this.screen = undefined;
+    };
+  }
+
+  get attached(): boolean {
+    return this.screen !== undefined;
+  }
+
+  private on<T>(what: string, run: (s: MapScreenUi) => T, otherwise: T): T {
+    const s = this.screen;
+    if (s) return run(s);
+    this.logger.log('no map screen for ' + what, 'mapPage');
+    return otherwise;
+  }
+
+  dialog(look: DialogLook, title: string, text: string, buttons?: string[]) {
+    return this.on(
+      'dialog ' + title,
+      (s) => s.dialog(look, title, text, buttons),
+      Promise.resolve(undefined),
+    );
+  }
+  snack(text: string) {
+    this.on('snack ' + text, (s) => s.snack(text), undefined);
+  }
+  openVehicleSheet(name: 'modalFit' | 'modalFit2') {
+    this.on(name, (s) => s.openVehicleSheet(name), undefined);
+  }
+  openNearbyVehicles(list: VehiculosCercanosResponse, onPick: (vehicleId: string) => void) {
+    this.on('nearbyVehicles', (s) => s.openNearbyVehicles(list, onPick), undefined);
+  }
+  openChosenVehicle(vehicle: ConsultaVehiculoResponse) {
+    this.on('chosenVehicle', (s) => s.openChosenVehicle(vehicle), undefined);
+  }
+  openFareSheet() {
+    this.on('fareSheet', (s) => s.openFareSheet(), undefined);
+  }
+  isSheetShown(name: SheetName) {
+    return this.on('isSheetShown', (s) => s.isSheetShown(name), false);
+  }
+  refreshSheet(name: SheetName) {
+    this.on('refreshSheet', (s) => s.refreshSheet(name), undefined);
+  }
+  closeTop() {
+    this.on('closeTop', (s) => s.closeTop(), undefined);
+  }
+  pushRoute(route: string) {
+    this.on('pushRoute ' + route, (s) => s.pushRoute(route), undefined);
+  }
+  replaceTopWithRoute(route: string, onClosed?: () => void) {
+    this.on(
+      'replaceTopWithRoute ' + route,
+      (s) => s.replaceTopWithRoute(route, onClosed),
+      undefined,
+    );
+  }
+  openChat() {
+    this.on('openChat', (s) => s.openChat(), undefined);
+  }
+  isChatShown() {
+    return this.on('isChatShown', (s) => s.isChatShown(), false);
+  }
+  reloadChat() {
+    this.on('reloadChat', (s) => s.reloadChat(), undefined);
+  }
+  setOriginText(text: string) {
+    this._originText = text;
+    this.notifyListeners();
+  }
+  setDestinationText(text: string) {
+    this._destinationText = text;
+    this.notifyListeners();
+  }
+  redraw() {
+    this.notifyListeners();
+  }
+}

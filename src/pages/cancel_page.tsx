@@ -1,0 +1,105 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { PulsingCircle } from '../controls/pulsing_circle';
+import { SlideToConfirm } from '../controls/slide_to_confirm';
+import { type } from '../controls/typography';
+import { type BookingDelivery, cancelService, watchBookingDelivery } from '../flows/waiting_panel';
+import { S } from '../strings';
+import { errorText } from '../utils/debug_log';
+import { useServices } from '../ui/services_context';
+import { useTheme } from '../ui/theme_context';
+
+export function deliveryText(d: BookingDelivery): string {
+  if (d.kind === 'received') return S.bookingReceived;
+  return d.tries >= 2 ? S.bookingSendingTries(d.tries) : S.bookingSending;
+}
+
+/** The waiting panel over the map while the booking waits for a vehicle: whether the booking has
+ * reached the dispatch server yet, and one slide to withdraw it. */
+export function CancelPage() {
+  const { core } = useServices();
+  const theme = useTheme();
+  const [delivery, setDelivery] = useState<BookingDelivery>({ kind: 'sending', tries: 0 });
+
+  useEffect(() => {
+    const watch = watchBookingDelivery({
+      db: core.db,
+      myProvider: core.myProvider,
+      socketProvider: core.socketProvider,
+      clock: core.adapters.clock,
+      onChange: setDelivery,
+    });
+    return () => watch.stop();
+  }, [core]);
+
+  const onSlide = () => {
+    cancelService({
+      outbox: core.db,
+      myProvider: core.myProvider,
+      stepProvider: core.stepProvider,
+    }).catch((e: unknown) => core.logger.log('cancelService Error: ' + errorText(e), 'mapPage'));
+  };
+
+  const received = delivery.kind === 'received';
+  return (
+    <View
+      testID="cancel-page"
+      style={[styles.band, { backgroundColor: theme.colors.surfaceVariant }]}
+    >
+      <Text
+        numberOfLines={2}
+        adjustsFontSizeToFit
+        style={[type.titleLarge, styles.title, { color: theme.colors.onSurfaceVariant }]}
+      >
+        {S.waitingTitle}
+      </Text>
+      <View style={styles.pulse}>
+        <PulsingCircle size={50} periodMs={1000} />
+      </View>
+      <Text
+        testID="booking-delivery"
+        accessibilityLiveRegion="polite"
+        style={[
+          type.bodySmall,
+          styles.delivery,
+          { color: received ? theme.colors.secondary : theme.colors.onSurfaceVariant },
+        ]}
+      >
+        {deliveryText(delivery)}
+      </Text>
+      <View style={styles.slide}>
+        <SlideToConfirm
+          testID="cancel-slide"
+          label={S.cancelService}
+          hint={S.cancelSlideHint}
+          color={theme.colors.primary}
+          textColor="#FFFFFF"
+          onComplete={onSlide}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    height: 250,
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    alignItems: 'center',
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  title: { textAlign: 'center' },
+  pulse: { marginTop: 10 },
+  delivery: { marginTop: 6, textAlign: 'center' },
+  slide: {
+    position: 'absolute',
+    left: 20,
+    right: 20,
+    bottom: 0,
+    height: 100,
+    justifyContent: 'center',
+  },
+});
