@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, {
@@ -30,22 +29,23 @@ type Props = {
 /** A track with a knob the rider drags to the far end to confirm; let go earlier and the knob
  * springs back. One deliberate gesture, so a stray tap on the map never cancels a booking. */
 export function SlideToConfirm({ label, hint, color, textColor, onComplete, testID }: Props) {
-  const [width, setWidth] = useState(0);
   const x = useSharedValue(0);
   const done = useSharedValue(false);
-  const travel = Math.max(0, width - KNOB - 2 * PAD);
+  // How far the knob can go; read on the UI thread, so kept in a shared value.
+  const travel = useSharedValue(0);
 
   const pan = Gesture.Pan()
     .withTestId(testID ? `${testID}-pan` : 'slide-pan')
     .onUpdate((e) => {
       if (done.value) return;
-      x.value = Math.min(travel, Math.max(0, e.translationX));
+      x.value = Math.min(travel.value, Math.max(0, e.translationX));
     })
-    .onEnd(() => {
+    .onEnd((e) => {
       if (done.value) return;
-      if (travel > 0 && x.value >= travel * completeShare) {
+      const reached = Math.min(travel.value, Math.max(0, e.translationX));
+      if (travel.value > 0 && reached >= travel.value * completeShare) {
         done.value = true;
-        x.value = withTiming(travel, { duration: 120 });
+        x.value = withTiming(travel.value, { duration: 120 });
         scheduleOnRN(onComplete);
       } else {
         x.value = withTiming(0, { duration: 200 });
@@ -54,7 +54,7 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
 
   const knobStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
   const labelStyle = useAnimatedStyle(() => ({
-    opacity: travel > 0 ? interpolate(x.value, [0, travel], [1, 0.15]) : 1,
+    opacity: travel.value > 0 ? interpolate(x.value, [0, travel.value], [1, 0.15]) : 1,
   }));
 
   return (
@@ -69,7 +69,9 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
         onAccessibilityAction={(e) => {
           if (e.nativeEvent.actionName === 'activate') onComplete();
         }}
-        onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
+        onLayout={(e: LayoutChangeEvent) => {
+          travel.value = Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD);
+        }}
         style={[styles.track, { backgroundColor: color }]}
       >
         <Animated.Text
