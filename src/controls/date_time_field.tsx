@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { S } from '../strings';
-import { dateText, joinDateTime, parseDateText, parseTimeText, timeText } from '../utils/date_time_text';
+import {
+  dateText,
+  joinDateTime,
+  parseDateText,
+  parseTimeText,
+  timeText,
+} from '../utils/date_time_text';
 import { useTheme } from '../ui/theme_context';
 import { type DateTimeFieldProps, dateTimeFieldStyles } from './date_time_field.shared';
 import { type } from './typography';

@@ -70,7 +70,7 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
           if (e.nativeEvent.actionName === 'activate') onComplete();
         }}
         onLayout={(e: LayoutChangeEvent) => {
-          travel.value = Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD);
+          travel.set(Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD));
         }}
         style={[styles.track, { backgroundColor: color }]}
       >

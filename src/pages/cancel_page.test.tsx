@@ -9,8 +9,10 @@ import { S } from '../strings';
 import { renderScreen, testServices } from '../ui/test_support';
 import { CancelPage, deliveryText } from './cancel_page';
 
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/lib/module/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
 
 function layoutTrack(width: number) {
   act(() => {

@@ -51,7 +51,11 @@ export class PlacesApi {
     const result = isJsonObject(body) ? body.result : undefined;
     const geometry = isJsonObject(result) ? result.geometry : undefined;
     const location = isJsonObject(geometry) ? geometry.location : undefined;
-    if (!isJsonObject(location) || typeof location.lat !== 'number' || typeof location.lng !== 'number')
+    if (
+      !isJsonObject(location) ||
+      typeof location.lat !== 'number' ||
+      typeof location.lng !== 'number'
+    )
       throw new Error('result.geometry.location: missing');
     return { lat: String(location.lat), lng: String(location.lng) };
   }
