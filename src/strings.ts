@@ -154,4 +154,11 @@ export const S = {
   thanks: '¡Gracias!',
   willVerify: 'Verificaremos su reporte.',
   closeThanks: 'Cerrar y volver al mapa',
+
+  // Map view and its markers
+  mapLabel: 'Mapa',
+  markerOrigen: 'Punto de recogida',
+  markerDestino: 'Destino',
+  markerVehicle: 'Vehículo',
+  centerPinLabel: 'Punto de recogida en el centro del mapa',
 } as const;

@@ -49,6 +49,8 @@ export type MapViewProps = {
   topInset?: number;
   /** Tile address template with {z}/{x}/{y} for adapters that draw raster tiles (the web). */
   tilesUrl?: string;
+  /** The dark look's tiles; without them the web map darkens the light tiles. */
+  tilesDarkUrl?: string;
   onMapCreated: (controller: MapController) => void;
   onCameraMoveStarted?: () => void;
   onCameraMove?: (camera: Camera) => void;

@@ -1,0 +1,6 @@
+// The registry Metro fills with the web build's images; react-native-web ships it untyped.
+declare module 'react-native-web/dist/modules/AssetRegistry' {
+  export function getAssetByID(
+    id: number,
+  ): { httpServerLocation: string; name: string; type: string } | undefined;
+}

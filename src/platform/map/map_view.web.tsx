@@ -1,0 +1,270 @@
+/** The web map: Leaflet over 256-pixel raster tiles from the `mapTilesUrl` setting. Leaflet's
+ * zoom is Google's (a 256-pixel world at zoom 0), so zoom 17 shows the same ground on both. The
+ * map does not turn: bearing and tilt are always reported as 0. For end-to-end checks the map
+ * element carries its camera (`data-camera-*`) and each marker element its id, position and
+ * rotation (`data-marker-*`); these are written in every build. */
+import 'leaflet/dist/leaflet.css';
+
+import L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+
+import { S } from '../../strings';
+import { DEFAULT_ANCHOR, markerLayoutSize } from './marker_icons';
+import type {
+  Camera,
+  LatLng,
+  LatLngBounds,
+  MapController,
+  MapLook,
+  MapViewProps,
+  MarkerIconName,
+  MarkerSpec,
+} from './types';
+
+const ICON_MODULES: Record<MarkerIconName, unknown> = {
+  origen: require('../../../assets/img/pin.png'),
+  destino: require('../../../assets/img/coolpinA.png'),
+  car: require('../../../assets/img/car.png'),
+};
+
+/** An image module's address: Metro registers assets by number, other bundlers give the URL. */
+function assetUri(mod: unknown): string {
+  if (typeof mod === 'string') return mod;
+  if (typeof mod === 'object' && mod && 'uri' in mod) return String((mod as { uri: unknown }).uri);
+  const a = getAssetByID(mod as number);
+  return a ? `${a.httpServerLocation}/${a.name}.${a.type}` : '';
+}
+
+const LOOK_BACKGROUND: Record<MapLook, string> = { light: '#e4e8d8', dark: '#2e2e2e' };
+/** Without dark tiles of their own, light tiles are turned dark by the browser. */
+const DARKEN_FILTER = 'invert(1) hue-rotate(180deg) brightness(0.95) contrast(0.9)';
+const MAX_ZOOM = 20;
+const DEFAULT_ANIMATION_MS = 600;
+
+function toLeaflet(p: LatLng): L.LatLng {
+  return L.latLng(p.latitude, p.longitude);
+}
+
+function cameraOf(map: L.Map): Camera {
+  const c = map.getCenter();
+  return {
+    target: { latitude: c.lat, longitude: c.lng },
+    zoom: map.getZoom(),
+    bearing: 0,
+    tilt: 0,
+  };
+}
+
+function markerName(spec: MarkerSpec): string {
+  if (spec.icon === 'origen') return S.markerOrigen;
+  if (spec.icon === 'destino') return S.markerDestino;
+  return spec.id ? `${S.markerVehicle} ${spec.id}` : S.markerVehicle;
+}
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** What a marker's icon depends on: a new icon is made only when this changes. */
+function iconKey(spec: MarkerSpec, ratio: number): string {
+  const a = spec.anchor ?? DEFAULT_ANCHOR;
+  return [spec.icon, spec.rotation ?? 0, spec.opacity ?? 1, spec.label ?? '', a.x, a.y, ratio].join(
+    '|',
+  );
+}
+
+function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
+  const { width, height } = markerLayoutSize(spec.icon, ratio);
+  const a = spec.anchor ?? DEFAULT_ANCHOR;
+  const rotation = spec.rotation ?? 0;
+  const label = spec.label
+    ? `<span style="position:absolute;left:50%;top:${height + 2}px;transform:translateX(-50%);` +
+      'white-space:nowrap;font:600 11px Metropolis,system-ui,sans-serif;color:#222;' +
+      'background:rgba(255,255,255,0.9);border-radius:4px;padding:1px 5px">' +
+      `${escapeHtml(spec.label)}</span>`
+    : '';
+  // The bitmap turns about its anchor, the point that stands on the position.
+  const img =
+    `<img src="${assetUri(ICON_MODULES[spec.icon])}" alt="${escapeHtml(markerName(spec))}" ` +
+    `draggable="false" style="display:block;width:${width}px;height:${height}px;` +
+    `opacity:${spec.opacity ?? 1};transform:rotate(${rotation}deg);` +
+    `transform-origin:${a.x * 100}% ${a.y * 100}%">`;
+  return L.divIcon({
+    className: 'zuvo-marker',
+    html: img + label,
+    iconSize: [width, height],
+    iconAnchor: [a.x * width, a.y * height],
+  });
+}
+
+function describe(el: HTMLElement | undefined, spec: MarkerSpec): void {
+  if (!el) return;
+  el.dataset.markerId = spec.id;
+  el.dataset.markerIcon = spec.icon;
+  el.dataset.lat = String(spec.position.latitude);
+  el.dataset.lng = String(spec.position.longitude);
+  el.dataset.rotation = String(spec.rotation ?? 0);
+}
+
+type Drawn = { marker: L.Marker; key: string };
+
+export function MapView(props: MapViewProps) {
+  const element = useRef<HTMLDivElement>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const tiles = useRef<L.TileLayer | null>(null);
+  const drawn = useRef(new Map<string, Drawn>());
+  // Callbacks and insets as last rendered, for the map's own event handlers.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  // The map is made once; later props reach it through the effects below.
+  useEffect(() => {
+    const el = element.current;
+    if (!el) return undefined;
+    const start = latest.current.initialCamera;
+    const map = L.map(el, {
+      center: toLeaflet(start.target),
+      zoom: start.zoom,
+      zoomControl: false,
+      attributionControl: false,
+      zoomSnap: 0.25,
+      maxZoom: MAX_ZOOM,
+      minZoom: 2,
+    });
+    mapRef.current = map;
+    el.setAttribute('aria-label', S.mapLabel);
+    el.setAttribute('role', 'application');
+
+    const mark = () => {
+      const c = cameraOf(map);
+      el.dataset.cameraLat = String(c.target.latitude);
+      el.dataset.cameraLng = String(c.target.longitude);
+      el.dataset.cameraZoom = String(c.zoom);
+      return c;
+    };
+    mark();
+    map.on('movestart', () => latest.current.onCameraMoveStarted?.());
+    map.on('move', () => {
+      const c = mark();
+      latest.current.onCameraMove?.(c);
+    });
+    map.on('moveend', () => {
+      const c = mark();
+      latest.current.onCameraIdle?.(c);
+    });
+
+    const animate = (target: Partial<Camera>, ms: number) => {
+      const center = target.target ? toLeaflet(target.target) : map.getCenter();
+      const zoom = target.zoom ?? map.getZoom();
+      const duration = Math.max(0.05, ms / 1000);
+      if (zoom === map.getZoom()) map.panTo(center, { animate: true, duration });
+      else map.flyTo(center, zoom, { animate: true, duration });
+    };
+    const controller: MapController = {
+      moveCamera: (c) =>
+        map.setView(c.target ? toLeaflet(c.target) : map.getCenter(), c.zoom ?? map.getZoom(), {
+          animate: false,
+        }),
+      animateCamera: (c, ms) => animate(c, ms ?? DEFAULT_ANIMATION_MS),
+      animateToBounds: (b: LatLngBounds, padding: number) => {
+        const top = padding + (latest.current.topInset ?? 0);
+        map.flyToBounds(L.latLngBounds(toLeaflet(b.southwest), toLeaflet(b.northeast)), {
+          paddingTopLeft: [padding, top],
+          paddingBottomRight: [padding, padding],
+          duration: DEFAULT_ANIMATION_MS / 1000,
+          maxZoom: MAX_ZOOM,
+        });
+      },
+      getCamera: () => cameraOf(map),
+    };
+    // The container may get its size after the first layout (lazy screens, fades).
+    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    resize.observe(el);
+    latest.current.onMapCreated(controller);
+    const shown = drawn.current;
+    return () => {
+      resize.disconnect();
+      map.remove();
+      mapRef.current = null;
+      tiles.current = null;
+      shown.clear();
+    };
+  }, []);
+
+  // Tiles and look: dark tiles when the settings have them, else the light ones darkened.
+  const { look, tilesUrl, tilesDarkUrl } = props;
+  useEffect(() => {
+    const map = mapRef.current;
+    const el = element.current;
+    if (!map || !el) return;
+    const url = look === 'dark' && tilesDarkUrl ? tilesDarkUrl : tilesUrl;
+    el.style.background = LOOK_BACKGROUND[look];
+    el.dataset.look = look;
+    if (!url) {
+      tiles.current?.remove();
+      tiles.current = null;
+      return;
+    }
+    if (tiles.current) tiles.current.setUrl(url);
+    else {
+      tiles.current = L.tileLayer(url, {
+        tileSize: 256,
+        maxZoom: MAX_ZOOM,
+        maxNativeZoom: MAX_ZOOM,
+      });
+      tiles.current.addTo(map);
+    }
+    const pane = map.getPane('tilePane');
+    if (pane) pane.style.filter = look === 'dark' && !tilesDarkUrl ? DARKEN_FILTER : '';
+  }, [look, tilesUrl, tilesDarkUrl]);
+
+  // Markers: exactly the given list, each moved or restyled in place under its id.
+  const { markers } = props;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const ratio = window.devicePixelRatio || 1;
+    const shown = drawn.current;
+    const wanted = new Set(markers.map((m) => m.id));
+    for (const [id, d] of shown) {
+      if (!wanted.has(id)) {
+        d.marker.remove();
+        shown.delete(id);
+      }
+    }
+    for (const spec of markers) {
+      const key = iconKey(spec, ratio);
+      const at = toLeaflet(spec.position);
+      let d = shown.get(spec.id);
+      if (!d) {
+        const marker = L.marker(at, {
+          icon: makeIcon(spec, ratio),
+          keyboard: false,
+          bubblingMouseEvents: true,
+        });
+        marker.on('click', () => latest.current.onMarkerPress?.(spec.id));
+        marker.addTo(map);
+        d = { marker, key };
+        shown.set(spec.id, d);
+      } else {
+        if (!d.marker.getLatLng().equals(at)) d.marker.setLatLng(at);
+        if (d.key !== key) {
+          d.marker.setIcon(makeIcon(spec, ratio));
+          d.key = key;
+        }
+      }
+      describe(d.marker.getElement(), spec);
+    }
+  }, [markers]);
+
+  return (
+    <div
+      ref={element}
+      data-testid={props.testID ?? 'map-view'}
+      style={{ position: 'absolute', inset: 0, background: LOOK_BACKGROUND[props.look] }}
+    />
+  );
+}
