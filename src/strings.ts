@@ -156,7 +156,6 @@ export const S = {
   closeThanks: 'Cerrar y volver al mapa',
 
   // Map view and its markers
-  mapLabel: 'Mapa',
   markerOrigen: 'Punto de recogida',
   markerDestino: 'Destino',
   markerVehicle: 'Vehículo',
