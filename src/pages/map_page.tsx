@@ -1,5 +1,5 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,7 +11,8 @@ import { NearbyVehiclesSheet } from '../controls/nearby_vehicles_sheet';
 import { PlaceholderMessage } from '../controls/placeholder_message';
 import { ProgressSpinner } from '../controls/progress_spinner';
 import { useUiHost } from '../controls/ui_host';
-import { backToStart, forgetActivationPin, startMapSession } from '../flows/map_session';
+import { headerActions } from '../flows/map_header';
+import { forgetActivationPin, startMapSession } from '../flows/map_session';
 import { ModalFit } from '../modals/modal_fit';
 import { TarificacionModal } from '../modals/tarificacion_modal';
 import { VehiculoSeleccionado } from '../modals/vehiculo_seleccionado';
@@ -19,6 +20,7 @@ import type { PermissionState } from '../platform/location/types';
 import { Steps } from '../providers/step_provider';
 import { S } from '../strings';
 import { errorText } from '../utils/debug_log';
+import { Uuid } from '../utils/uuid';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 import { useObservable } from '../ui/use_observable';
@@ -88,6 +90,21 @@ function MapLayout() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const cover = useState(() => new Animated.Value(1))[0];
+  const [token] = useState(() => Uuid.generateV4());
+  const router = useRouter();
+  const actions = useMemo(
+    () =>
+      headerActions({
+        myProvider: core.myProvider,
+        stepProvider: core.stepProvider,
+        bookingScreens: core.bookingScreens,
+        mapScreen: core.mapScreen,
+        logger: core.logger,
+        token: () => token,
+        push: (route) => router.push(route as never),
+      }),
+    [core, token, router],
+  );
 
   useEffect(() => core.mapScreen.attach(ui), [core, ui]);
 
@@ -141,8 +158,8 @@ function MapLayout() {
   const header = {
     originText: texts.origin,
     destinationText: texts.destination,
-    onOriginPress: () => backToStart(core),
-    onDestinationPress: () => backToStart(core),
+    onOriginPress: actions.onOriginPress,
+    onDestinationPress: actions.onDestinationPress,
   };
 
   const onLocation = () => {
@@ -169,7 +186,7 @@ function MapLayout() {
           {bookingPanel && (
             <BookingRequest {...header} onContinue={special ? undefined : () => undefined} />
           )}
-          {confirmPanel && <Tarificar {...header} onConfirm={() => undefined} />}
+          {confirmPanel && <Tarificar {...header} onConfirm={actions.onConfirm} />}
           <MenuButton onPress={() => setDrawerOpen(true)} />
           {showsLocation && <MyLocationButton car={step !== Steps.idle} onPress={onLocation} />}
           {waitingPanel && (

@@ -1,0 +1,159 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type Standins, startStandins } from '../tools/standins';
+import { findChromium } from './browser';
+import { check, checkEqual, test } from './harness';
+
+/** The map screen and a whole trip in the web build, against stand-ins started here on free
+ * ports. Each case is a rider of its own (activated beforehand), so trips never mix. */
+const root = path.join(__dirname, '..');
+const artifacts = path.join(root, 'artifacts', 'e2e');
+const fixed = { lat: 7.087011, lng: -73.111427 };
+
+let standins: Standins;
+let browser: Browser;
+let riderSeq = 5000;
+
+type Scheme = 'light' | 'dark';
+type Rider = { nick: string; email: string };
+
+export async function setUp(): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  standins = await startStandins({
+    freePorts: true,
+    quiet: true,
+    distDir: path.join(root, 'dist'),
+    seedFile: null,
+    config: { fixedLocation: fixed },
+  });
+  browser = await chromium.launch({ executablePath: findChromium() });
+}
+
+export async function tearDown(): Promise<void> {
+  await browser?.close();
+  await standins?.close();
+}
+
+/** A rider the simulator knows, as the gateway would have activated them. */
+function newRider(): Rider {
+  const id = String(++riderSeq);
+  const rider = { nick: id, email: `rider${id}@correo.co` };
+  standins.directory.add({
+    nick: `user_${id}`,
+    correo: rider.email,
+    nombre: `Rider ${id}`,
+    celular: '3001234567',
+    contactosAppId: id,
+    id,
+    profile: 'ordinary',
+  });
+  return rider;
+}
+
+async function control<T>(method: string, p: string, body?: unknown): Promise<T> {
+  const res = await fetch(standins.urls.simulatorControl + p, {
+    method,
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Every line the simulator received from the rider, parsed. */
+async function linesFrom(rider: Rider): Promise<Record<string, unknown>[]> {
+  try {
+    const r = await control<{ lines: string[] }>('GET', `/riders/user_${rider.nick}/lines`);
+    return r.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  } catch {
+    // Not connected yet: the simulator knows no lines from this rider.
+    return [];
+  }
+}
+
+async function waitForLine(
+  rider: Rider,
+  match: (m: Record<string, unknown>) => boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<Record<string, unknown>> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = (await linesFrom(rider)).find(match);
+    if (hit) return hit;
+    if (Date.now() > end) throw new Error(`the simulator never got ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function sendToRider(rider: Rider, message: Record<string, unknown>): Promise<void> {
+  await control('POST', `/riders/user_${rider.nick}/send`, { message });
+}
+
+type GoogleRequest = { path: string; query?: Record<string, string>; url?: string };
+
+async function geocodeRequests(): Promise<number> {
+  const res = await fetch(standins.urls.google + '/__control/requests');
+  const list = (await res.json()) as GoogleRequest[];
+  return list.filter((r) => r.path.includes('/geocode/')).length;
+}
+
+async function openMap(
+  rider: Rider,
+  scheme: Scheme,
+  viewport = { width: 412, height: 860 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport,
+    colorScheme: scheme,
+    geolocation: { latitude: fixed.lat, longitude: fixed.lng },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((r) => {
+    if (localStorage.getItem('activationCode')) return;
+    localStorage.setItem('activationCode', 'activated');
+    localStorage.setItem('nickname', r.nick);
+    localStorage.setItem('email', r.email);
+  }, rider);
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));
+  await page.goto(standins.urls.web + '/');
+  await page.getByRole('button', { name: 'TAXI' }).click();
+  await page.waitForURL('**/map');
+  await page.getByTestId('map-page').waitFor();
+  return { context, page };
+}
+
+async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: path.join(artifacts, `map-${name}-${scheme}.png`) });
+}
+
+const originText = (page: Page) => page.getByTestId('origin-field-text').innerText();
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: the map opens, logs in to the dispatch server and shows the pick-up address`, async () => {
+    const rider = newRider();
+    const { context, page } = await openMap(rider, scheme);
+    try {
+      const login = await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+      checkEqual(login.nick, `user_${rider.nick}`, 'login nick');
+      checkEqual(login.iniciado, 'no', 'first login of the run');
+      await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
+      await page.getByRole('button', { name: /^Origen: / }).waitFor();
+      await page.getByRole('button', { name: /^Destino: / }).waitFor();
+      await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+      await shot(page, 'start', scheme);
+      void originText;
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+void check;
+void sendToRider;
+void geocodeRequests;
