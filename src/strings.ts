@@ -160,4 +160,27 @@ export const S = {
   markerDestino: 'Destino',
   markerVehicle: 'Vehículo',
   centerPinLabel: 'Punto de recogida en el centro del mapa',
+
+  // Direct sends the rider starts (nearby vehicle, coupon, tariffs, reservations)
+  noDispatchLink: 'Sin conexión con la central. Intenta de nuevo.',
+
+  // Trip events
+  sosTitle: 'Estar atento.\nRecibirás una llamada del Call Center.',
+  balanceTitlePrefix: '\nU$ ',
+  balanceText: 'Saldo',
+  confirmation: 'Confirmación',
+  reservationCancelled: 'Estimado Usuario, su reserva ha sido CANCELADA',
+  vehicleArrived: 'Su zuvo ha llegado',
+  tripCompleted: 'Estimado Usuario, su servicio ha sido CUMPLIDO',
+  tripCancelled: 'Estimado Usuario, su servicio ha sido CANCELADO',
+  specialBookingRegistered:
+    'Su servicio ha sido registrado, nos estaremos comunicando con usted al correo electrónico ',
+  validCouponPrefix: 'Cupón Válido por $ ',
+  driverMessagePrefix: 'Mensaje de ',
+  reply: 'Responder',
+  nearbyPlatePrefix: 'Placa ',
+  nearbyDistancePrefix: 'Distancia ',
+  /** Under a vehicle whose last position is getting old. */
+  stalePositionPrefix: 'Ubicación de hace ',
+  stalePositionSuffix: ' s',
 } as const;

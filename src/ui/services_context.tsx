@@ -7,6 +7,8 @@ import type { DeviceInfo } from '../platform/device/types';
 import type { Launcher } from '../platform/launcher/types';
 import type { LocationService } from '../platform/location/types';
 import type { BookingApis } from '../services/booking_apis';
+import type { NotificationSound } from '../platform/sound/types';
+import type { Speech } from '../platform/speech/types';
 import type { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 
@@ -22,6 +24,10 @@ export type ShellServices = {
   registrationForm: RegistrationForm;
   /** Places, company answers and special tariffs; screen tests hand in their own. */
   bookingApis?: BookingApis;
+  /** Text-to-speech for the trip events ("Su zuvo ha llegado"). */
+  speech: Speech;
+  /** The notification sound of the trip events. */
+  sound: NotificationSound;
 };
 
 /** The app core (providers, dispatch client, database, preferences) and the screens' platform

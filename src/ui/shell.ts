@@ -6,6 +6,8 @@ import { launcher } from '../platform/launcher/launcher';
 import { fixedLocationService } from '../platform/location/fixed_location';
 import { deviceLocationService } from '../platform/location/location_service';
 import { buildBookingApis } from '../services/booking_apis';
+import { createNotificationSound } from '../platform/sound/notification_sound';
+import { createSpeech } from '../platform/speech/speech';
 import { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 import type { ShellServices } from './services_context';
@@ -24,5 +26,7 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
       : deviceLocationService,
     registrationForm: new RegistrationForm(),
     bookingApis: buildBookingApis(createFetchHttp(), config),
+    speech: createSpeech(logger),
+    sound: createNotificationSound(logger),
   };
 }

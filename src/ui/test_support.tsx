@@ -9,6 +9,8 @@ import type { HttpClient, HttpReply } from '../platform/http/types';
 import type { Launcher } from '../platform/launcher/types';
 import { FakeClock } from '../platform/clock/fake_clock';
 import { fixedLocationService } from '../platform/location/fixed_location';
+import { RecordingSound } from '../platform/sound/recording_sound';
+import { RecordingSpeech } from '../platform/speech/recording_speech';
 import type { KeyValueStore } from '../platform/storage/types';
 import { RegisterApi } from '../services/register_api';
 import { CaptureLog } from '../utils/debug_log';
@@ -93,6 +95,8 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       launcher,
       location: fixedLocationService({ lat: 7.087011, lng: -73.111427 }),
       registrationForm: new RegistrationForm(),
+      speech: new RecordingSpeech(),
+      sound: new RecordingSound(),
     },
   };
   return { ui, store, prefs: services.preferences, log, http, launched, services };

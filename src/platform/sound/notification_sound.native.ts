@@ -1,0 +1,25 @@
+import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
+
+import { errorText, type Logger } from '../../utils/debug_log';
+import type { NotificationSound } from './types';
+
+const chime = require('../../../assets/sounds/notification.wav');
+
+/** Phones: expo-audio with the app's own chime. One player is kept and rewound for each play,
+ * so a burst of trip events does not pile up players. */
+export function createNotificationSound(logger: Logger): NotificationSound {
+  let player: AudioPlayer | undefined;
+  return {
+    async play() {
+      try {
+        player ??= createAudioPlayer(chime);
+        player.loop = false;
+        player.volume = 1;
+        await player.seekTo(0);
+        player.play();
+      } catch (e) {
+        logger.log('notification sound error: ' + errorText(e), 'MapPage');
+      }
+    },
+  } satisfies NotificationSound;
+}
