@@ -29,6 +29,12 @@ export type MapMarker = {
   rotation?: number;
   icon?: string;
   title?: string;
+  /** Which point of the icon stands on the position, 0..1 from the top left. */
+  anchor?: { x: number; y: number };
+  /** 1 unless the marker is drawn faded (a vehicle whose last position is old). */
+  opacity?: number;
+  /** A small caption under the marker. */
+  label?: string;
 };
 
 export type CameraPosition = { target: LatLngPoint; zoom: number; bearing: number; tilt: number };
@@ -220,7 +226,8 @@ function isPlaceEmpty(dir?: string, lat?: string, lng?: string): boolean {
   return (dir ?? '').trim() === '' && lat === '0.0' && lng === '0.0';
 }
 
-function initialFareRequest(): TarificacionModelRequest {
+/** The fare request before any fare was asked for; also what a finished trip leaves behind. */
+export function initialFareRequest(): TarificacionModelRequest {
   return new TarificacionModelRequest({
     cmd: 'UTA',
     latDest: '0.0',

@@ -1,0 +1,2 @@
+export { TripEvents, tripEventTable } from './listener';
+export type { TripEventDb, TripEventDeps } from './context';
