@@ -5,6 +5,7 @@
  *   GET    /riders/:nick/lines?from=N  every line received from the rider (from index N)
  *   POST   /riders/:nick/send          {"line": "..."} raw text, or {"message": {...}} as JSON
  *   POST   /riders/:nick/close         close the rider's socket
+ *   POST   /riders/:nick/nearby        send the rider one "UVC" offer of the idle cars around it
  *   POST   /directory                  add a rider: {nick, correo, nombre, celular, ...}
  *   POST   /refuse/driver              {"nick"?, "stage"?: "before"|"after", "count"?: 1}
  *                                      the next assignment ends in "CRS"
@@ -147,6 +148,11 @@ async function route(t: ControlTarget, req: IncomingMessage): Promise<unknown> {
       } else throw new HttpError(400, 'give "line" (text) or "message" (object)');
       if (!t.sendLine(nick, text)) throw new HttpError(404, `${nick} is not connected`);
       return { sent: true };
+    }
+    if (method === 'POST' && parts[2] === 'nearby') {
+      const offered = world.offerNearby(nick);
+      if (offered === undefined) throw new HttpError(404, `${nick} is not connected`);
+      return { sent: true, vehiculos: offered };
     }
     if (method === 'POST' && parts[2] === 'close') {
       if (!t.closeRider(nick)) throw new HttpError(404, `${nick} is not connected`);

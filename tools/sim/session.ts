@@ -4,7 +4,7 @@
 import type { Socket } from 'node:net';
 import { isJsonObject, type JsonObject } from '../../src/models/json';
 import { errorText } from '../../src/utils/debug_log';
-import { nearbyVehicles, position } from './catalogue';
+import { position } from './catalogue';
 import { handleCommand, WrongMember, type CommandContext } from './commands';
 import { ByteLineFramer, decodeUtf8, LineTooLong } from './framing';
 import { CITY_CENTRE, distanceM, readPoint, type Point } from './geo';
@@ -21,7 +21,6 @@ export class Session implements RiderLink {
   private earlyLines: string[] = [];
   private earlyPosition?: Point;
   private idleTimer?: TimerHandle;
-  private uvcTimer?: TimerHandle;
   private ended = false;
 
   constructor(
@@ -141,7 +140,6 @@ export class Session implements RiderLink {
     if (this.idleTimer) return;
     const t = this.world.timings;
     this.idleTimer = this.world.clock.every(t.idleEveryMs, () => this.idleTick());
-    this.uvcTimer = this.world.clock.every(t.uvcEveryMs, () => this.offerNearby());
   }
 
   /** The rider sees idle cars only while it has no trip and owns its nick's connection. */
@@ -169,17 +167,10 @@ export class Session implements RiderLink {
     }
   }
 
-  private offerNearby(): void {
-    const rider = this.idleRider();
-    if (!rider?.idleCars) return;
-    this.world.deliver(rider.nick, nearbyVehicles(rider.idleCars, rider.position ?? CITY_CENTRE));
-  }
-
   private onClose(): void {
     if (this.ended) return;
     this.ended = true;
     this.idleTimer?.cancel();
-    this.uvcTimer?.cancel();
     if (this.framer.buffered > 0) {
       this.log(`connection closed in the middle of a line (${this.framer.buffered} bytes dropped)`);
     } else {

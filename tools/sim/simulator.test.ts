@@ -286,15 +286,26 @@ describe('direct commands', () => {
     expect(none).toEqual({ cmd: 'UTE' });
   });
 
-  it('shows idle cars around a rider without a trip, offers them and details the chosen one', async () => {
-    await sim.close();
-    await start({ timings: { uvcEveryMs: 5000 } });
+  it('shows idle cars around a rider without a trip, offers them only when asked, details the chosen one', async () => {
     const r = await rider();
     r.send({ cmd: '19', nick: ORDINARY.nick, lat: '7.10000', lng: '-73.12000' });
     const idle = await r.waitFor((m) => m.cmd === 'C8');
     expect(idle.servicio).toBe('');
     expect(Math.abs(Number(idle.lat) - 7.1)).toBeLessThan(0.02);
-    const offer = VehiculosCercanosResponse.fromJson(await r.waitFor((m) => m.cmd === 'UVC'));
+    // Two simulated minutes of idle cars, and not one unasked offer.
+    await sleep(1200);
+    expect(r.received.filter((m) => m.cmd === 'C8').length).toBeGreaterThan(10);
+    expect(r.received.some((m) => m.cmd === 'UVC')).toBe(false);
+
+    const from = r.received.length;
+    const asked = await control(`/riders/${ORDINARY.nick}/nearby`, {});
+    expect(asked).toEqual({ status: 200, body: { sent: true, vehiculos: 3 } });
+    const offer = VehiculosCercanosResponse.fromJson(
+      await r.waitFor((m) => m.cmd === 'UVC', 3000, from),
+    );
+    expect(offer.vehiculos).toHaveLength(3);
+    expect(r.received.slice(from).filter((m) => m.cmd === 'UVC')).toHaveLength(1);
+    expect((await control('/riders/nadie/nearby', {})).status).toBe(404);
     const car = offer.vehiculos?.[0];
     expect(car?.placa).toMatch(/^[A-Z]{3}\d{3}$/);
     r.send({ cmd: 'USV', vehicle: String(car?.id) });

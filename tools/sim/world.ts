@@ -3,9 +3,9 @@
  * reconnects finds its trip still running and its unconfirmed messages re-sent. */
 import type { Logger } from '../../src/utils/debug_log';
 import type { JsonObject } from '../../src/models/json';
-import type { Reservation, TripView } from './catalogue';
+import { nearbyVehicles, type Reservation, type TripView } from './catalogue';
 import type { Fleet, Vehicle } from './fleet';
-import type { Point } from './geo';
+import { CITY_CENTRE, type Point } from './geo';
 import type { RiderDirectory } from './riders';
 import type { SimClock, TimerHandle } from './sim_clock';
 
@@ -22,7 +22,6 @@ export type SimTimings = {
   /** Re-sending stops after this many tries, so a vanished rider does not keep timers forever. */
   maxResends: number;
   idleEveryMs: number;
-  uvcEveryMs: number;
   idleResumeAfterTripMs: number;
   /** Floor in real milliseconds for re-sends, so a fast time scale cannot flood a client. */
   minResendRealMs: number;
@@ -43,7 +42,6 @@ export const DEFAULT_TIMINGS: SimTimings = {
   resendMs: 5000,
   maxResends: 60,
   idleEveryMs: 3000,
-  uvcEveryMs: 90000,
   idleResumeAfterTripMs: 30000,
   minResendRealMs: 200,
   maxLoggedLines: 2000,
@@ -178,6 +176,22 @@ export class World {
 
   newMessageId(): string {
     return `msg-${this.nextMessageId++}`;
+  }
+
+  /** Sends the rider one nearby-vehicles offer ("UVC") of the idle cars around it, when asked
+   * through the control API. It is never pushed on a timer: each one opens a sheet over whatever
+   * the rider is doing. Answers how many cars were offered, or undefined when the rider is not
+   * connected. */
+  offerNearby(nick: string): number | undefined {
+    const rider = this.riders.get(nick);
+    if (!rider?.link) return undefined;
+    const home = rider.position ?? CITY_CENTRE;
+    if (!rider.idleCars) {
+      rider.idleCars = this.fleet.idleAround(home);
+      rider.idleHome = home;
+    }
+    this.deliver(nick, nearbyVehicles(rider.idleCars, home));
+    return rider.idleCars.length;
   }
 
   /** Writes one message to the rider's current connection, through the drop/delay rules. A
