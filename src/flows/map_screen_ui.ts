@@ -22,6 +22,8 @@ export interface MapScreenUi {
 
   /** The assigned-vehicle sheet (ModalFit) as a bottom sheet with a drag bar. */
   openVehicleSheet(name: 'modalFit' | 'modalFit2'): void;
+  /** The nearby-vehicles sheet: one row per vehicle ("Placa …", "Distancia …"). A tapped row
+   * closes the sheet, then `onPick` gets the vehicle's id (the flow asks "USV"). */
   openNearbyVehicles(list: VehiculosCercanosResponse, onPick: (vehicleId: string) => void): void;
   openChosenVehicle(vehicle: ConsultaVehiculoResponse): void;
   /** The fare sheet (TarificacionModal), swipe-away, up to the full height. */
