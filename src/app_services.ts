@@ -7,6 +7,7 @@ import type { Transport } from './platform/transport/types';
 import { BookingScreens } from './flows/booking_screens';
 import { ChatReloadSignal } from './flows/chat_reload';
 import { MapScreenRelay } from './flows/map_screen_relay';
+import { MapMemory } from './flows/map_memory';
 import { DBProvider } from './providers/db_provider';
 import { MyProvider } from './providers/my_provider';
 import { Preferences } from './providers/preferences';
@@ -48,6 +49,9 @@ export class AppServices {
   readonly mapScreen: MapScreenRelay;
   /** The first map screen of the run opens the dispatch link and registers those listeners. */
   mapSessionStarted = false;
+  /** What the map screen's flows keep from one screen to the next (last geocoded point, the
+   * step reaction's registration, the Places token). */
+  readonly mapMemory = new MapMemory();
   private _myProvider: MyProvider | undefined;
   private _socketProvider: SocketProvider | undefined;
   private dispatchUi: DispatchUi = noDispatchUi;

@@ -183,4 +183,15 @@ export const S = {
   /** Under a vehicle whose last position is getting old. */
   stalePositionPrefix: 'Ubicación de hace ',
   stalePositionSuffix: ' s',
+
+  // Map screen: the flows' dialogs and snack bars (mapflow)
+  addressProblem: 'Problemas con Dirección',
+  routeProblem: 'Problemas con la Ruta\n',
+  farDistanceText: 'Hemos detectado una distancia mayor a su ubicación actual, Desea continuar?',
+  farDistanceYes: 'Si',
+  farDistanceNo: 'No',
+  noDestinationTitle: 'No ingresaste destino.',
+  minimumFareText: 'El valor que aparece en pantalla, es la carrera mínima',
+  minimumFareOk: 'Ok.',
+  minimumFareNeverAgain: 'No volver\na Mostrar',
 } as const;

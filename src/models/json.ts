@@ -228,3 +228,74 @@ export function formRecord<K extends string>(
   }
   return Form as unknown as JsonRecordClass<RecordData<K, NoCodecs>, FormRecord>;
 }
+
+// Codecs for the Google web-service answers, whose members are numbers, text lists and nested
+// objects, and many of them required.
+
+/** A JSON number, integer or fraction. */
+export function double(json: JsonObject, member: string): number | undefined {
+  const v = json[member];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number') {
+    throw new DecodeError(member, `"${member}": expected a number, got ${typeName(v)}`);
+  }
+  return v;
+}
+
+/** An array of JSON strings. */
+export function textList(json: JsonObject, member: string): string[] | undefined {
+  const v = json[member];
+  if (v === undefined || v === null) return undefined;
+  if (!Array.isArray(v)) {
+    throw new DecodeError(member, `"${member}": expected an array, got ${typeName(v)}`);
+  }
+  return v.map((e, i) => {
+    if (typeof e !== 'string') {
+      throw new DecodeError(member, `"${member}"[${i}]: expected a string, got ${typeName(e)}`);
+    }
+    return e;
+  });
+}
+
+/** A number or a text, kept as text (a value read "turned into text"). */
+export function numberOrText(json: JsonObject, member: string): string | undefined {
+  const v = json[member];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'number') return String(v);
+  if (typeof v === 'string') return v;
+  throw new DecodeError(member, `"${member}": expected a number or a string, got ${typeName(v)}`);
+}
+
+export const answerCodec = {
+  double: { decode: double, encode: (v: number): Json => v } as Codec<number>,
+  textList: { decode: textList, encode: (v: string[]): Json => v } as Codec<string[]>,
+  numberOrText: { decode: numberOrText, encode: (v: string): Json => v } as Codec<string>,
+  /** A nested object decoded into `element` (a class made by `jsonRecord`). */
+  record: <T extends JsonRecord>(element: RecordClassOf<T>): Codec<T> => ({
+    decode: (json, member) => {
+      const v = json[member];
+      if (v === undefined || v === null) return undefined;
+      if (!isJsonObject(v)) {
+        throw new DecodeError(member, `"${member}": expected an object, got ${typeName(v)}`);
+      }
+      try {
+        return element.fromJson(v) as T;
+      } catch (err) {
+        if (err instanceof DecodeError) {
+          throw new DecodeError(`${member}.${err.member}`, `"${member}": ${err.message}`);
+        }
+        throw err;
+      }
+    },
+    encode: (v) => v.toJson(),
+  }),
+  /** The member must be present and not null. */
+  required: <T>(inner: Codec<T>): Codec<T> => ({
+    decode: (json, member) => {
+      const v = inner.decode(json, member);
+      if (v === undefined) throw new DecodeError(member, `"${member}": required member missing`);
+      return v;
+    },
+    encode: (v) => inner.encode(v),
+  }),
+};

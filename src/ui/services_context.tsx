@@ -5,10 +5,11 @@ import type { AppConfig } from '../config';
 import type { RegistrationForm } from '../flows/registration_form';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Launcher } from '../platform/launcher/types';
-import type { LocationService } from '../platform/location/types';
 import type { BookingApis } from '../services/booking_apis';
 import type { NotificationSound } from '../platform/sound/types';
 import type { Speech } from '../platform/speech/types';
+import type { MapLocationService } from '../platform/location/types';
+import type { MapsApi } from '../services/maps_api';
 import type { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 
@@ -19,7 +20,9 @@ export type ShellServices = {
   registerApi: RegisterApi;
   deviceInfo: DeviceInfo;
   launcher: Launcher;
-  location: LocationService;
+  location: MapLocationService;
+  /** Google reverse geocoding and directions. */
+  mapsApi: MapsApi;
   /** Kept for the life of the process: going back from the PIN screen finds it as left. */
   registrationForm: RegistrationForm;
   /** Places, company answers and special tariffs; screen tests hand in their own. */

@@ -8,6 +8,7 @@ import { deviceLocationService } from '../platform/location/location_service';
 import { buildBookingApis } from '../services/booking_apis';
 import { createNotificationSound } from '../platform/sound/notification_sound';
 import { createSpeech } from '../platform/speech/speech';
+import { MapsApi } from '../services/maps_api';
 import { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 import type { ShellServices } from './services_context';
@@ -28,5 +29,6 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
     bookingApis: buildBookingApis(createFetchHttp(), config),
     speech: createSpeech(logger),
     sound: createNotificationSound(logger),
+    mapsApi: new MapsApi(createFetchHttp(), config),
   };
 }

@@ -11,29 +11,16 @@ import { FakeClock } from '../platform/clock/fake_clock';
 import { fixedLocationService } from '../platform/location/fixed_location';
 import { RecordingSound } from '../platform/sound/recording_sound';
 import { RecordingSpeech } from '../platform/speech/recording_speech';
-import type { KeyValueStore } from '../platform/storage/types';
+import { MemoryStore } from '../platform/storage/memory_store';
+import { MapsApi } from '../services/maps_api';
 import { RegisterApi } from '../services/register_api';
 import { CaptureLog } from '../utils/debug_log';
 import { UiHostProvider } from '../controls/ui_host';
 import { ServicesProvider, type UiServices } from './services_context';
 
 /** Screen tests' stand-ins for the phone: a preference store in memory and an HTTP client that
- * answers from a function and keeps what was posted. */
-export class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.items.set(k, v);
-  }
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
+ * answers from a function and keeps what was asked. */
+export { MemoryStore };
 
 export type Post = { url: string; fields: [string, string][] };
 
@@ -97,6 +84,7 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       registrationForm: new RegistrationForm(),
       speech: new RecordingSpeech(),
       sound: new RecordingSound(),
+      mapsApi: new MapsApi(http, defaultConfig),
     },
   };
   return { ui, store, prefs: services.preferences, log, http, launched, services };

@@ -1,7 +1,13 @@
 import * as Location from 'expo-location';
 import { Linking, Platform } from 'react-native';
 
-import type { Fix, LocationService, PermissionState } from './types';
+import type {
+  Fix,
+  LocationService,
+  MapLocationService,
+  PermissionState,
+  PositionUpdate,
+} from './types';
 
 function fromExpo(p: Location.LocationPermissionResponse): PermissionState {
   if (p.status === Location.PermissionStatus.GRANTED) return 'granted';
@@ -9,6 +15,13 @@ function fromExpo(p: Location.LocationPermissionResponse): PermissionState {
     return p.canAskAgain ? 'denied' : 'deniedForever';
   }
   return 'undetermined';
+}
+
+function update(p: Location.LocationObject): PositionUpdate {
+  const u: PositionUpdate = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  if (typeof p.timestamp === 'number') u.timestamp = p.timestamp;
+  if (typeof p.coords.heading === 'number') u.heading = p.coords.heading;
+  return u;
 }
 
 /** Phones: expo-location. */
@@ -30,4 +43,28 @@ export const deviceLocationService = {
     });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
-} satisfies LocationService;
+  async getLastKnownPosition(): Promise<Fix | null> {
+    const p = await Location.getLastKnownPositionAsync();
+    return p ? { latitude: p.coords.latitude, longitude: p.coords.longitude } : null;
+  },
+  watchPosition(onUpdate: (u: PositionUpdate) => void, onError?: (e: unknown) => void) {
+    // The subscription arrives asynchronously; an unsubscribe before then removes it on arrival.
+    let ended = false;
+    let subscription: Location.LocationSubscription | undefined;
+    Location.watchPositionAsync(
+      {},
+      (p) => onUpdate(update(p)),
+      (reason) => onError?.(reason),
+    )
+      .then((s) => {
+        if (ended) s.remove();
+        else subscription = s;
+      })
+      .catch((e: unknown) => onError?.(e));
+    return () => {
+      ended = true;
+      subscription?.remove();
+      subscription = undefined;
+    };
+  },
+} satisfies LocationService & MapLocationService;

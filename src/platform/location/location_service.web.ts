@@ -1,4 +1,10 @@
-import type { Fix, LocationService, PermissionState } from './types';
+import type {
+  Fix,
+  LocationService,
+  MapLocationService,
+  PermissionState,
+  PositionUpdate,
+} from './types';
 
 function fromBrowser(state: PermissionStatus['state'] | undefined): PermissionState {
   if (state === 'granted') return 'granted';
@@ -18,6 +24,53 @@ function currentPosition(): Promise<Fix> {
       { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 },
     );
   });
+}
+
+function hasGeolocation(): boolean {
+  return typeof navigator !== 'undefined' && !!navigator.geolocation;
+}
+
+function update(p: GeolocationPosition): PositionUpdate {
+  const u: PositionUpdate = { latitude: p.coords.latitude, longitude: p.coords.longitude };
+  if (typeof p.timestamp === 'number') u.timestamp = p.timestamp;
+  if (typeof p.coords.heading === 'number' && !Number.isNaN(p.coords.heading)) {
+    u.heading = p.coords.heading;
+  }
+  return u;
+}
+
+/** A cached fix only: with no wait allowed the browser answers at once, or fails when it has
+ * none, which reads as "no last known position". */
+function lastKnownPosition(): Promise<Fix | null> {
+  return new Promise((resolve) => {
+    if (!hasGeolocation()) {
+      resolve(null);
+      return;
+    }
+    navigator.geolocation.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      () => resolve(null),
+      { maximumAge: Infinity, timeout: 0 },
+    );
+  });
+}
+
+function watchPosition(
+  onUpdate: (u: PositionUpdate) => void,
+  onError?: (e: unknown) => void,
+): () => void {
+  if (!hasGeolocation()) {
+    onError?.(new Error('Geolocation is not available'));
+    return () => undefined;
+  }
+  let id: number | undefined = navigator.geolocation.watchPosition(
+    (p) => onUpdate(update(p)),
+    (e) => onError?.(new Error(e.message || 'Geolocation error ' + e.code)),
+  );
+  return () => {
+    if (id !== undefined) navigator.geolocation.clearWatch(id);
+    id = undefined;
+  };
 }
 
 /** Browsers: navigator.geolocation. A browser has no "service off" switch and no settings
@@ -46,4 +99,6 @@ export const deviceLocationService = {
     }
   },
   getCurrentPosition: currentPosition,
-} satisfies LocationService;
+  getLastKnownPosition: lastKnownPosition,
+  watchPosition,
+} satisfies LocationService & MapLocationService;

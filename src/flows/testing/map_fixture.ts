@@ -1,0 +1,238 @@
+/** The map screen's flows on real parts for core tests: the Google stand-in on a free port over
+ * real HTTP, a real SQLite file, the fake clock, the fake map, and a recorder for the screens'
+ * port. Only the phone's GPS is played by the test. */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { startGoogleStandin } from '../../../tools/google/google_standin';
+import type { RunningHost } from '../../../tools/web_hosts/http_kit';
+import { FakeClock } from '../../platform/clock/fake_clock';
+import { createFetchHttp } from '../../platform/http/fetch_http';
+import type { HttpClient } from '../../platform/http/types';
+import type {
+  Fix,
+  MapLocationService,
+  PermissionState,
+  PositionUpdate,
+} from '../../platform/location/types';
+import { FakeMapController } from '../../platform/map/fake_map';
+import type { Camera } from '../../platform/map/types';
+import { createBetterSqliteDriver } from '../../platform/node/better_sqlite_driver';
+import { MemoryStore } from '../../platform/storage/memory_store';
+import { DBProvider } from '../../providers/db_provider';
+import { MyProvider } from '../../providers/my_provider';
+import { Preferences } from '../../providers/preferences';
+import { StepProvider } from '../../providers/step_provider';
+import { MapsApi } from '../../services/maps_api';
+import { CaptureLog } from '../../utils/debug_log';
+import type { MapCore } from '../map_deps';
+import { MapFlow } from '../map_flow';
+import type { DialogLook, MapScreenUi, SheetName } from '../map_screen_ui';
+import { MapMemory } from '../map_memory';
+import { MapScreenRelay } from '../map_screen_relay';
+
+export type UiCall = { call: string; args: unknown[] };
+export type Dialog = { look: DialogLook; title: string; text: string; buttons?: string[] };
+
+/** The screens' port as a recorder. Dialogs are answered by `answerDialog` (the label of the
+ * pressed button, or undefined for closed without a button). */
+export class RecordingUi implements MapScreenUi {
+  readonly calls: UiCall[] = [];
+  readonly dialogs: Dialog[] = [];
+  readonly snacks: string[] = [];
+  answerDialog: (d: Dialog) => string | undefined = () => undefined;
+  chatShown = false;
+
+  private note(call: string, ...args: unknown[]) {
+    this.calls.push({ call, args });
+  }
+  count(call: string): number {
+    return this.calls.filter((c) => c.call === call).length;
+  }
+
+  async dialog(look: DialogLook, title: string, text: string, buttons?: string[]) {
+    const d = { look, title, text, buttons };
+    this.dialogs.push(d);
+    this.note('dialog', title, text);
+    return this.answerDialog(d);
+  }
+  snack(text: string) {
+    this.snacks.push(text);
+    this.note('snack', text);
+  }
+  openVehicleSheet(name: 'modalFit' | 'modalFit2') {
+    this.note('openVehicleSheet', name);
+  }
+  openNearbyVehicles() {
+    this.note('openNearbyVehicles');
+  }
+  openChosenVehicle() {
+    this.note('openChosenVehicle');
+  }
+  openFareSheet() {
+    this.note('openFareSheet');
+  }
+  isSheetShown(_name: SheetName) {
+    return false;
+  }
+  refreshSheet(name: SheetName) {
+    this.note('refreshSheet', name);
+  }
+  closeTop() {
+    this.note('closeTop');
+  }
+  pushRoute(route: string) {
+    this.note('pushRoute', route);
+  }
+  replaceTopWithRoute(route: string) {
+    this.note('replaceTopWithRoute', route);
+  }
+  openChat() {
+    this.note('openChat');
+  }
+  isChatShown() {
+    return this.chatShown;
+  }
+  reloadChat() {
+    this.note('reloadChat');
+  }
+  setOriginText(text: string) {
+    this.note('setOriginText', text);
+  }
+  setDestinationText(text: string) {
+    this.note('setDestinationText', text);
+  }
+  redraw() {
+    this.note('redraw');
+  }
+}
+
+/** The phone's location service as the test plays it. */
+export class PlayedLocation implements MapLocationService {
+  lastKnown: Fix | null | Error = null;
+  current: Fix | Error = { latitude: 7.1, longitude: -73.1 };
+  enabled = true;
+  permission: PermissionState = 'granted';
+  settingsOpened = 0;
+  private watchers = new Set<(u: PositionUpdate) => void>();
+
+  async isServiceEnabled() {
+    return this.enabled;
+  }
+  async openLocationSettings() {
+    this.settingsOpened += 1;
+  }
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    if (this.current instanceof Error) throw this.current;
+    return this.current;
+  }
+  async getLastKnownPosition() {
+    if (this.lastKnown instanceof Error) throw this.lastKnown;
+    return this.lastKnown;
+  }
+  watchPosition(onUpdate: (u: PositionUpdate) => void) {
+    this.watchers.add(onUpdate);
+    return () => {
+      this.watchers.delete(onUpdate);
+    };
+  }
+  get subscribers(): number {
+    return this.watchers.size;
+  }
+  push(update: PositionUpdate) {
+    for (const w of [...this.watchers]) w(update);
+  }
+}
+
+/** Counts what reached the Google stand-in, through its control API. */
+export async function googleRequests(google: RunningHost, pathName: string): Promise<number> {
+  const res = await fetch(google.url + '/__control/requests');
+  const journal = (await res.json()) as { path: string }[];
+  return journal.filter((e) => e.path === pathName).length;
+}
+
+export async function resetGoogle(google: RunningHost): Promise<void> {
+  await fetch(google.url + '/__control/reset', { method: 'POST' });
+}
+
+export type MapRig = Awaited<ReturnType<typeof mapRig>>;
+
+/** Every part of one process with one map screen, not started. `wrapHttp` lets a test slow or
+ * cut the HTTP to the stand-in. */
+export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient } = {}) {
+  const google = await startGoogleStandin({ port: 0, host: '127.0.0.1', key: 'test-key' });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'mapflow-'));
+  const log = new CaptureLog();
+  const clock = new FakeClock();
+  const db = new DBProvider({ driver: createBetterSqliteDriver(dir), clock, logger: log });
+  const store = new MemoryStore();
+  const http = createFetchHttp(3000);
+  const mapsApi = new MapsApi(options.wrapHttp ? options.wrapHttp(http) : http, {
+    googleBaseUrl: google.url,
+    googleApiKey: 'test-key',
+  });
+  // The outbox as the flows see it, keeping what they queued in order.
+  const commands: Record<string, unknown>[] = [];
+  const outbox: MapCore['db'] = {
+    insertPendingCommand: (m) => {
+      commands.push(JSON.parse(m.text ?? '{}') as Record<string, unknown>);
+      return db.insertPendingCommand(m);
+    },
+    validaInsertDireccion: (m, tipo) => db.validaInsertDireccion(m, tipo),
+  };
+  const core: MapCore = {
+    myProvider: new MyProvider(log, outbox),
+    stepProvider: new StepProvider(log),
+    preferences: new Preferences(store),
+    db: outbox,
+    logger: log,
+    clock,
+    mapMemory: new MapMemory(),
+    mapScreen: new MapScreenRelay(log),
+    mapsApi,
+  };
+  const ui = new RecordingUi();
+  const location = new PlayedLocation();
+  core.mapScreen.attach(ui);
+  const flow = new MapFlow({ core, location });
+  const map = new FakeMapController({
+    listeners: {
+      onCameraMoveStarted: () => flow.onCameraMoveStarted(),
+      onCameraMove: (c: Camera) => flow.onCameraMove(c),
+      onCameraIdle: (c: Camera) => void flow.onCameraIdle(c),
+    },
+  });
+  return {
+    google,
+    core,
+    my: core.myProvider,
+    steps: core.stepProvider,
+    memory: core.mapMemory,
+    screen: core.mapScreen,
+    db,
+    store,
+    log,
+    clock,
+    ui,
+    location,
+    flow,
+    map,
+    /** The commands queued in the outbox, in order, as JSON objects. */
+    commands,
+    queued: (cmd: string) => commands.filter((c) => c.cmd === cmd),
+    async close() {
+      flow.dispose();
+      await core.mapMemory.work.settled();
+      await db.close();
+      await google.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
