@@ -1,17 +1,6 @@
-import { iconPixelSize, pointFromText, toMarkerSpec } from './markers';
+import { pointFromText, toMarkerSpec } from './markers';
 
 describe('marker rules', () => {
-  it.each([
-    ['car', 2, { width: 70, height: 47 }],
-    ['car', 1, { width: 70, height: 47 }],
-    ['car', 3, { width: 140, height: 95 }],
-    ['car', 2.625, { width: 140, height: 95 }],
-    ['origen', 2, { width: 80, height: 78 }],
-    ['destino', 1, { width: 80, height: 62 }],
-  ] as const)('the %s icon at pixel ratio %s is drawn %o', (icon, ratio, size) => {
-    expect(iconPixelSize(icon, ratio)).toEqual(size);
-  });
-
   it.each([
     ['7.08701', '-73.11143', { latitude: 7.08701, longitude: -73.11143 }],
     ['95', '180', { latitude: 90, longitude: -180 }],

@@ -1,3 +1,4 @@
+import { DEFAULT_ANCHOR } from '../platform/map/marker_icons';
 import type { LatLng, MarkerIconName, MarkerSpec } from '../platform/map/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { MapMarker, MyProvider } from '../providers/my_provider';
@@ -11,30 +12,6 @@ export const MarkerIds = {
   destino: 'destino',
   destination: 'destination1',
 } as const;
-
-/** Each icon's file under assets/img/ and its drawn size in physical pixels. */
-export const markerIcons: Record<MarkerIconName, { file: string; width: number; height: number }> =
-  {
-    origen: { file: 'pin.png', width: 160, height: 156 },
-    destino: { file: 'coolpinA.png', width: 160, height: 125 },
-    car: { file: 'car.png', width: 140, height: 95 },
-  };
-
-/** The bitmap size for the device: at a pixel ratio of exactly 1 or 2 the sizes are halved
- * (whole-number division); at any other ratio they are used as they are. */
-export function iconPixelSize(
-  icon: MarkerIconName,
-  pixelRatio: number,
-): { width: number; height: number } {
-  const { width, height } = markerIcons[icon];
-  if (pixelRatio === 1 || pixelRatio === 2) {
-    return { width: Math.trunc(width / 2), height: Math.trunc(height / 2) };
-  }
-  return { width, height };
-}
-
-/** The middle of the icon's bottom edge stands on the position. */
-const bottomCentre = { x: 0.5, y: 1 };
 
 /** A coordinate text as a map point: the latitude clamped into [-90, 90], the longitude wrapped
  * into [-180, 180). Text that is not a number counts as 0. */
@@ -71,7 +48,7 @@ export function putMarker(
     position,
     icon,
     rotation,
-    anchor: bottomCentre,
+    anchor: DEFAULT_ANCHOR,
     opacity: 1,
   };
   myProvider.markers.set(id, marker);
@@ -114,7 +91,7 @@ export function toMarkerSpec(marker: MapMarker): MarkerSpec {
     id: marker.markerId,
     position: marker.position,
     icon,
-    anchor: marker.anchor ?? bottomCentre,
+    anchor: marker.anchor ?? DEFAULT_ANCHOR,
     rotation: marker.rotation ?? 0,
     opacity: marker.opacity ?? 1,
   };

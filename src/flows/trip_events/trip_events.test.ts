@@ -4,7 +4,8 @@ import * as path from 'node:path';
 
 import type { JsonObject } from '../../models/json';
 import { FakeClock, settle } from '../../platform/clock/fake_clock';
-import type { Camera, LatLng, LatLngBounds, MapController } from '../../platform/map/types';
+import { FakeMapController } from '../../platform/map/fake_map';
+import type { LatLng } from '../../platform/map/types';
 import { startLineServer, type LineServer } from '../../platform/node/line_server';
 import { startNodeRider, type NodeRider } from '../../platform/node/rider_core';
 import { until } from '../../platform/node/wait';
@@ -17,41 +18,13 @@ import { CaptureLog } from '../../utils/debug_log';
 import { MapScreenUiRecorder } from '../map_screen_ui_recorder';
 import { TripEvents } from './listener';
 
-/** Records what a flow asks of the map. */
-class RecordingMap implements MapController {
-  readonly moves: (
-    | { kind: 'move' | 'animate'; camera: Partial<Camera> }
-    | { kind: 'bounds'; bounds: LatLngBounds; padding: number }
-  )[] = [];
-  private camera: Camera = {
-    target: { latitude: 7.087011, longitude: -73.111427 },
-    zoom: 17,
-    bearing: 0,
-    tilt: 0,
-  };
-  moveCamera(camera: Partial<Camera>): void {
-    this.moves.push({ kind: 'move', camera });
-    this.camera = { ...this.camera, ...camera };
-  }
-  animateCamera(camera: Partial<Camera>): void {
-    this.moves.push({ kind: 'animate', camera });
-    this.camera = { ...this.camera, ...camera };
-  }
-  animateToBounds(bounds: LatLngBounds, padding: number): void {
-    this.moves.push({ kind: 'bounds', bounds, padding });
-  }
-  getCamera(): Camera {
-    return this.camera;
-  }
-}
-
 type Harness = {
   server: LineServer;
   rider: NodeRider;
   clock: FakeClock;
   log: CaptureLog;
   ui: MapScreenUiRecorder;
-  map: RecordingMap;
+  map: FakeMapController;
   speech: RecordingSpeech;
   sound: RecordingSound;
   events: TripEvents;
@@ -82,7 +55,8 @@ async function setup(): Promise<Harness> {
   const core = rider.services;
   const my = core.myProvider;
   const ui = new MapScreenUiRecorder(my);
-  const map = new RecordingMap();
+  // Only the moves the flows ask for, not the callbacks a map view would play back.
+  const map = new FakeMapController({ reportsProgrammaticMoves: false });
   const speech = new RecordingSpeech();
   const sound = new RecordingSound();
   const fix: { value: LatLng | undefined } = { value: { latitude: 7.1, longitude: -73.1 } };
@@ -277,7 +251,7 @@ describe('trip events through the real link', () => {
       lng: '-73.10100',
       bearing: '50',
     });
-    expect(h.map.moves).toEqual([
+    expect(h.map.moves).toMatchObject([
       {
         kind: 'bounds',
         bounds: {
@@ -379,7 +353,7 @@ describe('trip events through the real link', () => {
     // Leaving the rating screen brings the camera back to the rider.
     h.ui.closeRoute();
     await settle();
-    expect(h.map.moves.at(-1)).toEqual({
+    expect(h.map.moves.at(-1)).toMatchObject({
       kind: 'animate',
       camera: { target: { latitude: 7.08, longitude: -73.12 }, zoom: 17 },
     });
