@@ -111,11 +111,12 @@ export class TripEvents {
     return events;
   }
 
-  /** The same, from the app's process-wide objects and what the map screen provides. */
+  /** The same, from the app's process-wide objects and what the map screen provides. The
+   * screens are reached through the app's map screen relay unless another port is given. */
   static installFor(
     core: AppServices,
     screen: {
-      ui: MapScreenUi;
+      ui?: MapScreenUi;
       speech: Speech;
       sound: NotificationSound;
       oneShotFix?: () => LatLng | undefined;
@@ -130,6 +131,7 @@ export class TripEvents {
       clock: core.adapters.clock,
       logger: core.logger,
       ...screen,
+      ui: screen.ui ?? core.mapScreen,
     });
   }
 
