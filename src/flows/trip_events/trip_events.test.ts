@@ -778,6 +778,30 @@ describe('trip events through the real link', () => {
   });
 });
 
+describe('the app wiring', () => {
+  it('without a port of its own, reaches whichever map screen is attached to the relay', async () => {
+    const h = await setup();
+    h.events.uninstall();
+    const core = h.rider.services;
+    const events = TripEvents.installFor(core, { speech: h.speech, sound: h.sound });
+    try {
+      const screen = new MapScreenUiRecorder(h.my);
+      const detach = core.mapScreen.attach(screen);
+      await deliver(h, { cmd: 'UGS', dir: 'Calle 45 #27-10', cardinality: 'origen' });
+      await deliver(h, { cmd: 'CMR' });
+      expect(core.mapScreen.originText).toBe('Calle 45 #27-10');
+      expect(screen.calls).toEqual(['dialog:Confirmación']);
+      detach();
+      // No map screen shown: the dialog is dropped, the session still changes.
+      await deliver(h, { cmd: 'UCU', msj: '', valor: '3000' });
+      expect(screen.calls).toEqual(['dialog:Confirmación']);
+      expect(h.my.cuponModelResponse.valor).toBe('3000');
+    } finally {
+      events.uninstall();
+    }
+  });
+});
+
 describe('marker taps', () => {
   it.each([
     ['a vehicle while the driver is on the way', 'SXG907', Steps.driverAccepted, true],
