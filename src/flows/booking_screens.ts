@@ -57,6 +57,10 @@ export class BookingScreens {
    * previous lists at once. */
   savedListsLoaded = false;
 
+  setCuponCode(code: string): void {
+    this.cuponCode = code;
+  }
+
   openOriginDestination(args: AddressScreenArgs): string {
     this.originDestination = args;
     return bookingRoutes.originDestination;

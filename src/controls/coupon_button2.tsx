@@ -1,0 +1,50 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BottomSheet } from './bottom_sheet';
+import { CouponModal } from '../modals/coupon_modal';
+import { S } from '../strings';
+import { useTheme } from '../ui/theme_context';
+import { type } from './typography';
+
+/** "Cupón Promocional": opens the coupon sheet. */
+export function CouponButton2() {
+  const theme = useTheme();
+  const [open, setOpen] = useState(false);
+  return (
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={S.couponButton}
+        onPress={() => setOpen(true)}
+        testID="coupon-button"
+        style={styles.inner}
+      >
+        <View style={styles.square}>
+          <MaterialCommunityIcons name="tag-outline" size={22} color="#3A3A3A" />
+        </View>
+        <Text style={[type.body, { color: theme.colors.onBackground }]}>{S.couponButton}</Text>
+      </Pressable>
+      {open && (
+        <BottomSheet onClose={() => setOpen(false)} style={styles.sheet}>
+          <CouponModal onClose={() => setOpen(false)} />
+        </BottomSheet>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 20, paddingVertical: 10 },
+  inner: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'flex-start' },
+  square: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    backgroundColor: '#E0E0E0',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+});
