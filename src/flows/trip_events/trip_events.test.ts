@@ -15,7 +15,11 @@ import type { MyProvider } from '../../providers/my_provider';
 import { Steps } from '../../providers/step_provider';
 import { S } from '../../strings';
 import { CaptureLog } from '../../utils/debug_log';
+import { createFetchHttp } from '../../platform/http/fetch_http';
+import { MapsApi } from '../../services/maps_api';
+import { mapCoreOf } from '../map_deps';
 import { MapScreenUiRecorder } from '../map_screen_ui_recorder';
+import { registerStepReaction } from '../step_reaction';
 import { TripEvents } from './listener';
 
 type Harness = {
@@ -61,6 +65,13 @@ async function setup(): Promise<Harness> {
   const sound = new RecordingSound();
   const fix: { value: LatLng | undefined } = { value: { latitude: 7.1, longitude: -73.1 } };
   const events = TripEvents.installFor(core, { ui, speech, sound, oneShotFix: () => fix.value });
+  // The map screen's own reaction to the step runs beside the trip events, as in the app.
+  const mapsOffline = new MapsApi(createFetchHttp(), {
+    googleBaseUrl: 'http://127.0.0.1:9',
+    googleApiKey: '',
+  });
+  registerStepReaction(mapCoreOf(core, mapsOffline));
+  core.mapScreen.attach(ui);
   await rider.connect();
   await server.waitFor((l) => l.cmd === '19');
   my.mapReady.complete(map);
@@ -368,7 +379,9 @@ describe('trip events through the real link', () => {
     await deliver(h, { ...trip, cmd: 'U11', estado: 'Cancelado', id: 'sin-numero' });
     expect(h.rider.services.stepProvider.step).toBe(Steps.idle);
     expect(h.my.cancelModelRequest.servicio).toBe('');
-    expect(h.my.markers.has('SXG907')).toBe(false);
+    // Back in "step 1" the map shows only the pick-up pin, at the rider.
+    expect(markerIds(h)).toEqual(['origen']);
+    expect(h.my.markers.get('origen')?.position).toEqual({ latitude: 7.08, longitude: -73.12 });
     expect(h.ui.dialogs.at(-1)?.text).toBe('Estimado Usuario, su servicio ha sido CANCELADO');
     expect(h.sound.plays).toBe(1);
     expect(h.my.bookingModelRequest.dir_dest).toBe('');
@@ -528,14 +541,42 @@ describe('trip events through the real link', () => {
     expect(h.ui.chosen).toMatchObject({ placa: 'XYZ789', driver: 'Luisa', marca: 'Kia' });
   });
 
-  it('"CRS" closes the vehicle sheet and puts the booking back in the queue', async () => {
+  it('"CRS" closes the vehicle sheet and sends the same booking again as a new "U12"', async () => {
     const h = await setup();
+    const core = h.rider.services;
+    await deliver(h, { cmd: '19', msj: '' }); // starts the session timer that drains the outbox
+    Object.assign(core.myProvider.bookingModelRequest, {
+      dir_ori: 'Calle 45 #27-10',
+      lat_ori: '7.08701',
+      lng_ori: '-73.11143',
+      dir_dest: 'Parque San Pío',
+      lat_dest: '7.11000',
+      lng_dest: '-73.10500',
+    });
+    // The rider books; the server acknowledges the booking with its receipt, then assigns.
+    core.stepProvider.step = Steps.requestService;
+    await core.mapMemory.work.settled();
+    await h.clock.advance(1000);
+    const first = await h.server.waitFor((l) => l.cmd === 'U12');
+    await deliver(h, { cmd: 'U12', id: 501, slt: first.slt });
     await deliver(h, assigned);
     h.ui.calls.length = 0;
+
+    const from = h.server.received.length;
     await deliver(h, { cmd: 'CRS' });
     expect(h.log.lines).toContainEqual({ text: 'Conductor Rechaza Servicio', name: 'CRS' });
     expect(h.ui.calls).toEqual(['closeTop']);
-    expect(h.rider.services.stepProvider.step).toBe(Steps.requestService);
+    expect(core.stepProvider.step).toBe(Steps.requestService);
+    await core.mapMemory.work.settled();
+    await h.clock.advance(1000);
+    const again = await h.server.waitFor((l) => l.cmd === 'U12', 3000, from);
+    const { slt: _a, millis: _b, ...sameTrip } = first;
+    expect(again).toMatchObject(sameTrip);
+    expect(again.slt).not.toBe(first.slt);
+    expect(sentAfter(h, from, 'U12')).toHaveLength(1);
+    // The pick-up is recorded again as a recent address, still once in the list.
+    const recent = await core.db.selectAllDireccion('reciente');
+    expect(recent.map((d) => d.direccion)).toEqual(['Calle 45 #27-10']);
   });
 
   type Row = {
@@ -812,6 +853,7 @@ describe('marker taps', () => {
   ])('tapping %s opens the chat: %s', async (_name, id, step, opens) => {
     const h = await setup();
     h.rider.services.stepProvider.step = step;
+    h.ui.calls.length = 0;
     expect(h.events.markerTapped(id)).toBe(opens);
     expect(h.ui.calls).toEqual(opens ? ['chat'] : []);
   });
