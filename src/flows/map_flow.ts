@@ -20,7 +20,7 @@ import { Observable } from '../utils/observable';
 import { queueCommand } from '../utils/outbox';
 import { Uuid } from '../utils/uuid';
 import { type MapCore, whenMapReady } from './map_deps';
-import { fiveDecimals, MarkerIds, pointFromText, putPin } from './map_points';
+import { pointFromText, putOriginPin } from './markers';
 import type { GeocodeKind } from './map_memory';
 import { registerStepReaction } from './step_reaction';
 
@@ -61,12 +61,6 @@ export type MapScreenState = {
   topInset: number;
 };
 
-/** Which address screen a header field or CONFIRMAR opens, and in which mode. */
-export type AddressScreenRequest = {
-  screen: 'OriginDestinationPage' | 'OriginDestinationEspecialesPage';
-  mode: 'origin' | 'destination';
-};
-
 export type MapFlowDeps = {
   core: MapCore;
   location: MapLocationService;
@@ -75,6 +69,11 @@ export type MapFlowDeps = {
   /** Asks the system to close the app ("Salir" on the exit sheet). */
   exitApp?: () => void;
 };
+
+/** Coordinates as the session holds them: five decimals, fixed point. */
+export function fiveDecimals(n: number): string {
+  return n.toFixed(5);
+}
 
 const specialServices: ReadonlySet<string> = new Set(['ESPECIAL', 'ESPECIAL_CAMIONETA']);
 
@@ -85,8 +84,7 @@ const specialServices: ReadonlySet<string> = new Set(['ESPECIAL', 'ESPECIAL_CAMI
  *
  * The page calls `start()` once, `dispose()` when it goes, forwards the map view's callbacks
  * (`onMapCreated`, `onCameraMoveStarted`, `onCameraMove`, `onCameraIdle`) and the controls
- * (`onLocationButton`, `onContinue`, `onOriginFieldTap`, `onDestinationFieldTap`, `onConfirm`,
- * `onExit`), calls `refreshPermission()` when it wants the permission asked again, and renders
+ * (`onLocationButton`, `onContinue`, `onExit`; the header's fields are `headerActions`), calls `refreshPermission()` when it wants the permission asked again, and renders
  * `state`, redrawing on every `addListener` call-back.
  */
 export class MapFlow extends Observable {
@@ -268,7 +266,7 @@ export class MapFlow extends Observable {
     my.mapReady.complete(controller);
     const c = my.currentLocationModel;
     if (stepProvider.step === Steps.idle && c.lat !== '0.0' && c.lng !== '0.0') {
-      putPin(my, MarkerIds.origin, pointFromText(c.lat, c.lng), 'origen');
+      putOriginPin(my, pointFromText(c.lat, c.lng));
     }
     this.changed(true);
   }
@@ -474,63 +472,6 @@ export class MapFlow extends Observable {
     my.tarificacionModelRequest = request;
     await queueCommand(db, request);
   }
-
-  /** Tapping the origin field: back to "step 1", then the address screen for the origin. */
-  onOriginFieldTap(): AddressScreenRequest {
-    this.core.stepProvider.step = Steps.idle;
-    return this.isSpecial()
-      ? { screen: 'OriginDestinationEspecialesPage', mode: 'origin' }
-      : { screen: 'OriginDestinationPage', mode: 'origin' };
-  }
-
-  /** The origin's address screen closed, whatever its result: the field shows the pick-up and
-   * the camera goes to it. */
-  onOriginScreenClosed(): Promise<void> {
-    const { myProvider: my, mapMemory: memory } = this.core;
-    const b = my.bookingModelRequest;
-    this.core.mapScreen.setOriginText(b.dir_ori ?? '');
-    return memory.work.track(
-      whenMapReady(my).then((map) => {
-        map.animateCamera({ target: pointFromText(b.lat_ori, b.lng_ori), zoom: 17 });
-      }),
-    );
-  }
-
-  /** Tapping the destination field: back to "step 1", then the address screen (the special
-   * tariff screen opens in its only mode, "origin"). */
-  onDestinationFieldTap(): AddressScreenRequest {
-    this.core.stepProvider.step = Steps.idle;
-    return this.isSpecial()
-      ? { screen: 'OriginDestinationEspecialesPage', mode: 'origin' }
-      : { screen: 'OriginDestinationPage', mode: 'destination' };
-  }
-
-  /** CONFIRMAR of the confirm panel opens the address screen again, for the destination. */
-  onConfirm(): AddressScreenRequest {
-    return this.isSpecial()
-      ? { screen: 'OriginDestinationEspecialesPage', mode: 'origin' }
-      : { screen: 'OriginDestinationPage', mode: 'destination' };
-  }
-
-  /** `updateOrigen` for the address screens: the origin field shows `text`. */
-  readonly updateOrigen = (text: string): void => {
-    this.core.mapScreen.setOriginText(text);
-    this.changed(true);
-  };
-
-  /** `funDestino` for the address screens: a blank text also clears the route pins and returns
-   * to "step 1"; the destination field shows `text` as given. */
-  readonly funDestino = (text: string): void => {
-    const { myProvider: my, stepProvider } = this.core;
-    if (text.trim() === '') {
-      my.markerRemove(MarkerIds.origin);
-      my.markerRemove(MarkerIds.destination);
-      my.markerRemove(MarkerIds.routeDestination);
-      stepProvider.step = Steps.idle;
-    }
-    this.core.mapScreen.setDestinationText(text);
-    this.changed(true);
-  };
 
   /** "Salir" on the exit sheet closes the application. */
   onExit(): void {

@@ -3,7 +3,7 @@ import { Steps } from '../providers/step_provider';
 import { mapsFailureText } from '../services/maps_api';
 import type { MapCore } from './map_deps';
 import { whenMapReady } from './map_deps';
-import { MarkerIds, pointFromText, putPin } from './map_points';
+import { pointFromText, putDestinationPin, putOriginPin } from './markers';
 
 /** Padding around the two pins when the camera frames a route, in logical pixels. */
 export const ROUTE_PADDING = 100;
@@ -18,14 +18,14 @@ export async function traceRouteAndFare(core: MapCore): Promise<void> {
   const b = my.bookingModelRequest;
   if (my.isBookingRequestDestinationEmpty) {
     const current = my.currentLocationModel;
-    putPin(my, MarkerIds.origin, pointFromText(current.lat, current.lng), 'origen');
+    putOriginPin(my, pointFromText(current.lat, current.lng));
     screen.redraw();
     await my.tarificar(0, 0);
     return;
   }
   const origin = pointFromText(b.lat_ori, b.lng_ori);
   const destination = pointFromText(b.lat_dest, b.lng_dest);
-  putPin(my, MarkerIds.routeDestination, destination, 'destino');
+  putDestinationPin(my, destination);
   const bounds = {
     southwest: {
       latitude: Math.min(origin.latitude, destination.latitude),
@@ -42,7 +42,7 @@ export async function traceRouteAndFare(core: MapCore): Promise<void> {
       map.animateToBounds(bounds, ROUTE_PADDING);
     }),
   );
-  putPin(my, MarkerIds.origin, origin, 'origen');
+  putOriginPin(my, origin);
   screen.redraw();
 
   const route = await core.mapsApi.directions(

@@ -4,7 +4,7 @@ import { Steps } from '../providers/step_provider';
 import { errorText } from '../utils/debug_log';
 import { queueCommand } from '../utils/outbox';
 import { type MapCore, whenMapReady } from './map_deps';
-import { MarkerIds, pointFromText, putPin } from './map_points';
+import { clearMarkers, MarkerIds, pointFromText, putOriginPin, removeMarkers } from './markers';
 import { traceRouteAndFare } from './route_step';
 
 /** A favourite pick-up: the camera goes to it this long after the step-1 recentring ... */
@@ -54,9 +54,9 @@ export class StepReaction {
   /** Every pin and vehicle goes; the pick-up pin stands at the rider and the camera recentres. */
   private idle(): void {
     const { myProvider: my, logger } = this.core;
-    my.markers.clear();
+    clearMarkers(my);
     const here = my.currentLocationModel;
-    putPin(my, MarkerIds.origin, pointFromText(here.lat, here.lng), 'origen');
+    putOriginPin(my, pointFromText(here.lat, here.lng));
     this.core.mapScreen.redraw();
     this.track(
       whenMapReady(my).then((map) => {
@@ -99,7 +99,9 @@ export class StepReaction {
     if (my.isBookingRequestOriginEmpty) return;
     const b = my.bookingModelRequest;
     const recent = new DireccionesDbModel({
-      direccion: b.dir_ori,
+      // Trimmed: the look-up trims, so a geocoded address (which ends in a blank) stored as it
+      // is would never be found again and every trip would add the same address once more.
+      direccion: (b.dir_ori ?? '').trim(),
       latitud: b.lat_ori,
       longitud: b.lng_ori,
       description: '',
@@ -111,8 +113,7 @@ export class StepReaction {
     this.track(queueCommand(db, b), 'insertPendingCommand Error: ');
     logger.log(b.reservado ?? '');
     if ((b.reservado ?? '') !== '') stepProvider.step = Steps.idle;
-    my.markerRemove(MarkerIds.origin);
-    my.markerRemove(MarkerIds.destination);
+    removeMarkers(my, MarkerIds.origin, MarkerIds.destino);
     b.placa = '';
     b.reservado = '';
     b.s_tipo_serv = '6';

@@ -28,85 +28,9 @@ import { MapsApi } from '../../services/maps_api';
 import { CaptureLog } from '../../utils/debug_log';
 import type { MapCore } from '../map_deps';
 import { MapFlow } from '../map_flow';
-import type { DialogLook, MapScreenUi, SheetName } from '../map_screen_ui';
+import { MapScreenUiRecorder } from '../map_screen_ui_recorder';
 import { MapMemory } from '../map_memory';
 import { MapScreenRelay } from '../map_screen_relay';
-
-export type UiCall = { call: string; args: unknown[] };
-export type Dialog = { look: DialogLook; title: string; text: string; buttons?: string[] };
-
-/** The screens' port as a recorder. Dialogs are answered by `answerDialog` (the label of the
- * pressed button, or undefined for closed without a button). */
-export class RecordingUi implements MapScreenUi {
-  readonly calls: UiCall[] = [];
-  readonly dialogs: Dialog[] = [];
-  readonly snacks: string[] = [];
-  answerDialog: (d: Dialog) => string | undefined = () => undefined;
-  chatShown = false;
-
-  private note(call: string, ...args: unknown[]) {
-    this.calls.push({ call, args });
-  }
-  count(call: string): number {
-    return this.calls.filter((c) => c.call === call).length;
-  }
-
-  async dialog(look: DialogLook, title: string, text: string, buttons?: string[]) {
-    const d = { look, title, text, buttons };
-    this.dialogs.push(d);
-    this.note('dialog', title, text);
-    return this.answerDialog(d);
-  }
-  snack(text: string) {
-    this.snacks.push(text);
-    this.note('snack', text);
-  }
-  openVehicleSheet(name: 'modalFit' | 'modalFit2') {
-    this.note('openVehicleSheet', name);
-  }
-  openNearbyVehicles() {
-    this.note('openNearbyVehicles');
-  }
-  openChosenVehicle() {
-    this.note('openChosenVehicle');
-  }
-  openFareSheet() {
-    this.note('openFareSheet');
-  }
-  isSheetShown(_name: SheetName) {
-    return false;
-  }
-  refreshSheet(name: SheetName) {
-    this.note('refreshSheet', name);
-  }
-  closeTop() {
-    this.note('closeTop');
-  }
-  pushRoute(route: string) {
-    this.note('pushRoute', route);
-  }
-  replaceTopWithRoute(route: string) {
-    this.note('replaceTopWithRoute', route);
-  }
-  openChat() {
-    this.note('openChat');
-  }
-  isChatShown() {
-    return this.chatShown;
-  }
-  reloadChat() {
-    this.note('reloadChat');
-  }
-  setOriginText(text: string) {
-    this.note('setOriginText', text);
-  }
-  setDestinationText(text: string) {
-    this.note('setDestinationText', text);
-  }
-  redraw() {
-    this.note('redraw');
-  }
-}
 
 /** The phone's location service as the test plays it. */
 export class PlayedLocation implements MapLocationService {
@@ -198,7 +122,7 @@ export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient
     mapScreen: new MapScreenRelay(log),
     mapsApi,
   };
-  const ui = new RecordingUi();
+  const ui = new MapScreenUiRecorder(core.myProvider);
   const location = new PlayedLocation();
   core.mapScreen.attach(ui);
   const flow = new MapFlow({ core, location });
