@@ -5,6 +5,8 @@ import type { DispatchLock } from './platform/tab_lock/types';
 import type { KeyValueStore } from './platform/storage/types';
 import type { Transport } from './platform/transport/types';
 import { BookingScreens } from './flows/booking_screens';
+import { ChatSession } from './flows/account/chat_session';
+import { TripHistory } from './flows/account/historico';
 import { ChatReloadSignal } from './flows/chat_reload';
 import { MapScreenRelay } from './flows/map_screen_relay';
 import { MapMemory } from './flows/map_memory';
@@ -107,6 +109,28 @@ export class AppServices {
       socketProvider: this.socketProvider,
       stepProvider: this.stepProvider,
     };
+  }
+
+  // Account screens: the chat's display list and the trip history, kept for the process.
+  private _chatSession: ChatSession | undefined;
+  private _tripHistory: TripHistory | undefined;
+
+  get chatSession(): ChatSession {
+    this._chatSession ??= new ChatSession({
+      db: this.db,
+      clock: this.adapters.clock,
+      logger: this.adapters.logger,
+      setChatOpen: (open) => {
+        this.myProvider.chatOpen = open;
+      },
+      reloadSignal: this.chatReload,
+    });
+    return this._chatSession;
+  }
+
+  get tripHistory(): TripHistory {
+    this._tripHistory ??= new TripHistory(this.db, this.myProvider, this.adapters.logger);
+    return this._tripHistory;
   }
 
   /** The screens register their dialogs and router once they exist. */

@@ -312,4 +312,47 @@ export class DBProvider {
       return [];
     }
   }
+
+  // Account screens: the chat lines' outbox state and erasing the rider's data.
+
+  /** The rider's chat lines still in the outbox, by chat row id: "waiting" until the outbox has
+   * written the command once (its "date" has moved on from the queueing value), "sent" after. A
+   * line missing here was acknowledged by the server. */
+  async chatOutboxStates(): Promise<Map<string, 'waiting' | 'sent'>> {
+    const rows = await this.all(
+      'SELECT id, cmd, date, date_orig, text FROM pending_command WHERE cmd = ?',
+      ['29'],
+    );
+    const states = new Map<string, 'waiting' | 'sent'>();
+    for (const map of rows) {
+      const row = PendingCommandModel.fromMap(map);
+      let chatId: unknown;
+      try {
+        chatId = (JSON.parse(row.text ?? '') as { id?: unknown }).id;
+      } catch (e) {
+        this.logFailure('chatOutboxStates Error:', e);
+        continue;
+      }
+      if (typeof chatId !== 'string') continue;
+      const untouched = (row.date ?? 0) <= (row.date_orig ?? 0) - resendMs;
+      states.set(chatId, untouched ? 'waiting' : 'sent');
+    }
+    return states;
+  }
+
+  /** Empties every table (chat, saved addresses, trip history, the outbox) in one transaction, so
+   * an erase never leaves some of the rider's rows behind. */
+  async deleteAllRows(): Promise<void> {
+    const db = await this.database();
+    await db.exec('BEGIN');
+    try {
+      for (const table of dbTables) await db.exec(`DELETE FROM ${table}`);
+      await db.exec('COMMIT');
+    } catch (e) {
+      await db
+        .exec('ROLLBACK')
+        .catch((rollback: unknown) => this.logFailure('deleteAllRows ROLLBACK Error:', rollback));
+      throw e;
+    }
+  }
 }

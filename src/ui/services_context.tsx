@@ -10,6 +10,7 @@ import type { NotificationSound } from '../platform/sound/types';
 import type { Speech } from '../platform/speech/types';
 import type { MapLocationService } from '../platform/location/types';
 import type { MapsApi } from '../services/maps_api';
+import type { PicUploadApi } from '../services/pic_upload_api';
 import type { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 
@@ -31,6 +32,8 @@ export type ShellServices = {
   speech: Speech;
   /** The notification sound of the trip events. */
   sound: NotificationSound;
+  /** The rider photo upload (account screen). */
+  picUploadApi: PicUploadApi;
 };
 
 /** The app core (providers, dispatch client, database, preferences) and the screens' platform

@@ -9,6 +9,7 @@ import { buildBookingApis } from '../services/booking_apis';
 import { createNotificationSound } from '../platform/sound/notification_sound';
 import { createSpeech } from '../platform/speech/speech';
 import { MapsApi } from '../services/maps_api';
+import { PicUploadApi } from '../services/pic_upload_api';
 import { RegisterApi } from '../services/register_api';
 import type { Logger } from '../utils/debug_log';
 import type { ShellServices } from './services_context';
@@ -30,5 +31,6 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
     speech: createSpeech(logger),
     sound: createNotificationSound(logger),
     mapsApi: new MapsApi(createFetchHttp(), config),
+    picUploadApi: new PicUploadApi(createFetchHttp(), config.dispatchWebHost),
   };
 }

@@ -13,6 +13,8 @@ import { RecordingSound } from '../platform/sound/recording_sound';
 import { RecordingSpeech } from '../platform/speech/recording_speech';
 import { MemoryStore } from '../platform/storage/memory_store';
 import { MapsApi } from '../services/maps_api';
+import type { KeyValueStore } from '../platform/storage/types';
+import { PicUploadApi } from '../services/pic_upload_api';
 import { RegisterApi } from '../services/register_api';
 import { CaptureLog } from '../utils/debug_log';
 import { UiHostProvider } from '../controls/ui_host';
@@ -85,6 +87,7 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       speech: new RecordingSpeech(),
       sound: new RecordingSound(),
       mapsApi: new MapsApi(http, defaultConfig),
+      picUploadApi: new PicUploadApi(http, defaultConfig.dispatchWebHost),
     },
   };
   return { ui, store, prefs: services.preferences, log, http, launched, services };
