@@ -13,7 +13,6 @@ import { RecordingSound } from '../platform/sound/recording_sound';
 import { RecordingSpeech } from '../platform/speech/recording_speech';
 import { MemoryStore } from '../platform/storage/memory_store';
 import { MapsApi } from '../services/maps_api';
-import type { KeyValueStore } from '../platform/storage/types';
 import { PicUploadApi } from '../services/pic_upload_api';
 import { RegisterApi } from '../services/register_api';
 import { CaptureLog } from '../utils/debug_log';
