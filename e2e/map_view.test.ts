@@ -345,3 +345,81 @@ test('dark look: the dark tiles, or the light ones darkened when the settings ha
     }
   }
 });
+
+/** The rows of the pin's canvas that hold its red (top and bottom), once it has drawn. */
+async function pinRows(page: Page): Promise<{ top: number; bottom: number; height: number }> {
+  const handle = await page.waitForFunction(() => {
+    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="center-pin"] canvas');
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx || !canvas.width || !canvas.height) return null;
+    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+    let top = -1;
+    let bottom = -1;
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        if (data[i + 3] > 200 && data[i] > 150 && data[i + 1] < 80 && data[i + 2] < 80) {
+          if (top < 0) top = y;
+          bottom = y;
+          break;
+        }
+      }
+    }
+    return top < 0 ? null : { top, bottom, height };
+  });
+  return (await handle.jsonValue()) as { top: number; bottom: number; height: number };
+}
+
+test('the centre pin plays from our own player code, stands on the map centre and lifts while the map moves', async () => {
+  const context = await browser.newContext({ viewport: VIEW });
+  const page = await context.newPage();
+  const wasm: string[] = [];
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.wasm')) wasm.push(r.url());
+    if (!new URL(r.url()).hostname.match(/^(127\.0\.0\.1|localhost)$/)) outside.push(r.url());
+  });
+  try {
+    await page.goto(standins.urls.web + '/');
+    await page.waitForFunction(() => (window as unknown as Win).mapCheck.controller !== undefined);
+    await page.evaluate(() => (window as unknown as Win).mapCheck.setMarkers?.([]));
+    const pin = page.getByTestId('center-pin');
+    checkEqual(
+      await pin.getAttribute('aria-label'),
+      'Punto de recogida en el centro del mapa',
+      'pin name',
+    );
+    await page.waitForTimeout(1200); // the drop-in
+    const rest = await pinRows(page);
+    check(wasm.length === 1 && wasm[0].startsWith(standins.urls.web ?? ''), `player from ${wasm}`);
+    checkEqual(outside, [], 'requests to outside services');
+    // The tip (the red's lowest solid row; the last few rows of the point are thinner than a
+    // pixel) is on the middle of the map.
+    const box = await pin.boundingBox();
+    check(box, 'pin has a box');
+    const tipY = box.y + ((rest.bottom + 1) / rest.height) * box.height;
+    check(Math.abs(tipY - VIEW.height / 2) <= 4, `pin tip at y ${tipY.toFixed(1)}`);
+
+    await page.mouse.move(200, 500);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++) await page.mouse.move(200, 500 + i * 10);
+    await page.waitForTimeout(400);
+    checkEqual(await pin.getAttribute('data-lifted'), 'true', 'lifted while dragging');
+    const up = await pinRows(page);
+    const lift = (rest.top - up.top) / rest.height;
+    check(lift > 0.1, `pin lifted by only ${(lift * 100).toFixed(1)}% of its height`);
+    check(up.top > 0, 'the lifted pin is cut at the top of its box');
+    await page.mouse.up();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="center-pin"]')?.getAttribute('data-lifted') ===
+        'false',
+    );
+    await page.waitForTimeout(400);
+    const back = await pinRows(page);
+    check(Math.abs(back.top - rest.top) <= 1, `pin settled at ${back.top}, rested at ${rest.top}`);
+    await page.screenshot({ path: path.join(artifacts, 'map-view-pin.png') });
+  } finally {
+    await context.close();
+  }
+});

@@ -264,7 +264,15 @@ export function MapView(props: MapViewProps) {
     <div
       ref={element}
       data-testid={props.testID ?? 'map-view'}
-      style={{ position: 'absolute', inset: 0, background: LOOK_BACKGROUND[props.look] }}
+      // Its own stacking context: Leaflet's panes (z-index 400 to 700) stay under the screen's
+      // panels and the centre pin.
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 0,
+        isolation: 'isolate',
+        background: LOOK_BACKGROUND[props.look],
+      }}
     />
   );
 }

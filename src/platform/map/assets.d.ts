@@ -4,3 +4,9 @@ declare module 'react-native-web/dist/modules/AssetRegistry' {
     id: number,
   ): { httpServerLocation: string; name: string; type: string } | undefined;
 }
+
+// A .wasm file is an asset: Metro gives its registry number, other bundlers its address.
+declare module '*.wasm' {
+  const asset: number | string;
+  export default asset;
+}
