@@ -12,8 +12,8 @@ import { useTheme } from '../ui/theme_context';
 /** The assigned-vehicle sheet's body, shown inside the map screen's bottom sheet. `sheet` says
  * under which key it was opened ("modalFit" by the trip events, "modalFit2" by the location
  * button). It reads the session state on every draw, so re-rendering it (a new `version`)
- * refreshes it, e.g. after "A9". `onClose` closes the sheet; without it the cancel and close
- * buttons only act on the session. */
+ * refreshes it, e.g. after "A9". `onClose` closes the sheet; without it the sheet asks the
+ * map screen to close its top sheet. */
 export function ModalFit({
   sheet,
   onClose,
@@ -36,7 +36,8 @@ export function ModalFit({
           openUrl: (url) => shell.launcher.open(url),
           companyWebHost: shell.config.companyWebHost,
         },
-        () => onClose?.(),
+        // Without its own close, the sheet asks the map screen, which hosts it.
+        () => (onClose ? onClose() : core.mapScreen.closeTop()),
       ),
   );
   // Open from the first frame and on every redraw; cleared when the sheet goes.
@@ -55,7 +56,7 @@ export function ModalFit({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={S.close}
-          onPress={() => onClose?.()}
+          onPress={() => (onClose ? onClose() : core.mapScreen.closeTop())}
           style={styles.iconButton}
         >
           <MaterialCommunityIcons name="close" size={22} color={fg} />

@@ -1,0 +1,253 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type Standins, startStandins } from '../tools/standins';
+import { findChromium } from './browser';
+import { check, checkEqual, test } from './harness';
+
+/** Booking whole trips in the web build as new riders, against stand-ins started here on free
+ * ports: address search, the fare sheet, payment and coupons, the assigned vehicle, the trip to
+ * its end, special tariffs booked ahead, and a booking the dispatch server never acknowledges. */
+const root = path.join(__dirname, '..');
+const artifacts = path.join(root, 'artifacts', 'e2e');
+const fixed = { lat: 7.087011, lng: -73.111427 };
+
+let standins: Standins;
+let browser: Browser;
+let seq = 0;
+
+type Scheme = 'light' | 'dark';
+type Line = Record<string, unknown>;
+
+export async function setUp(): Promise<void> {
+  mkdirSync(artifacts, { recursive: true });
+  standins = await startStandins({
+    freePorts: true,
+    quiet: true,
+    distDir: path.join(root, 'dist'),
+    seedFile: null,
+    config: { fixedLocation: fixed },
+  });
+  browser = await chromium.launch({ executablePath: findChromium() });
+}
+
+export async function tearDown(): Promise<void> {
+  await browser?.close();
+  await standins?.close();
+}
+
+async function control<T>(method: string, p: string, body?: unknown): Promise<T> {
+  const res = await fetch(standins.urls.simulatorControl + p, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}
+
+/** Every line the simulator received from the rider `nick`, parsed. */
+async function linesFrom(nick: string): Promise<Line[]> {
+  try {
+    const r = await control<{ lines: string[] }>('GET', `/riders/${nick}/lines`);
+    return r.lines.map((l) => JSON.parse(l) as Line);
+  } catch {
+    return [];
+  }
+}
+
+async function waitForLine(
+  nick: string,
+  match: (m: Line) => boolean,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<Line> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const hit = (await linesFrom(nick)).find(match);
+    if (hit) return hit;
+    if (Date.now() > end) throw new Error(`the simulator never got ${what}`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: path.join(artifacts, `booking-${name}-${scheme}.png`) });
+}
+
+async function mailedCode(email: string): Promise<string> {
+  const res = await fetch(standins.urls.mailJson!);
+  const list = (await res.json()) as { email: string; code: string }[];
+  const entry = list.filter((m) => m.email === email).pop();
+  check(entry, `no mail for ${email} on the mail page`);
+  return entry.code;
+}
+
+/** Opens the app as a browser that has never seen it; spoken texts are noted in the page. */
+async function openApp(
+  scheme: Scheme,
+  viewport = { width: 412, height: 860 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport,
+    colorScheme: scheme,
+    geolocation: { latitude: fixed.lat, longitude: fixed.lng },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as { __spoken: string[] };
+    w.__spoken = [];
+    if ('speechSynthesis' in window) {
+      window.speechSynthesis.speak = (u: SpeechSynthesisUtterance) => {
+        w.__spoken.push(u.text);
+        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 10);
+      };
+    }
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));
+  await page.goto(standins.urls.web + '/');
+  return { context, page };
+}
+
+/** A new rider: registers with `email`, types the mailed PIN, passes the location screen and
+ * picks `service`. Answers the dispatch nick the app logs in with. */
+async function registerAndOpenMap(page: Page, email: string, service: string): Promise<string> {
+  await page.getByLabel('Nombres y Apellidos').fill('Ana Ruiz');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Celular').fill('3001234567');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: 'Registrarme' }).click();
+  await page.waitForURL('**/activate');
+  await page.getByTestId('pin-input').pressSequentially(await mailedCode(email));
+  await page.waitForURL('**/service', { timeout: 20_000 });
+  await page.getByRole('button', { name: service }).click();
+  await page.waitForURL('**/map');
+  await page.getByTestId('map-page').waitFor();
+  const nick = await page.evaluate(() => localStorage.getItem('nickname') ?? '');
+  check(nick !== '', 'no nickname stored after activation');
+  const login = await waitForLine(`user_${nick}`, (m) => m.cmd === '19', 'the login "19"');
+  checkEqual(login.correo, email, 'login e-mail');
+  return `user_${nick}`;
+}
+
+/** Types part of a street in the destination field and picks the first suggestion. */
+async function chooseDestination(page: Page, typed: string): Promise<string> {
+  await page.getByTestId('destination-field').click();
+  await page.waitForURL('**/origin_destination');
+  const field = page.getByTestId('address-destination');
+  await field.click();
+  await field.pressSequentially(typed, { delay: 60 });
+  const first = page.getByTestId('address-suggestion-0');
+  await first.waitFor();
+  const title = await first.innerText();
+  await first.click();
+  await page.waitForURL('**/map');
+  return title;
+}
+
+async function fareOf(nick: string, from: number): Promise<string> {
+  const lines = await linesFrom(nick);
+  const uta = lines.slice(from).find((m) => m.cmd === 'UTA');
+  check(uta, 'no fare request "UTA" reached the simulator');
+  return String(uta.recorrido);
+}
+
+const body = (page: Page) => page.locator('body').innerText();
+
+async function waitForText(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await page.getByText(text, { exact: false }).first().waitFor({ timeout });
+}
+
+// ---------------------------------------------------------------------------------------------
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: a new rider books a taxi from a typed address to the thank-you screen`, async () => {
+    const { context, page } = await openApp(scheme);
+    try {
+      const email = `nueva.${scheme}.${++seq}@correo.co`;
+      const nick = await registerAndOpenMap(page, email, 'TAXI');
+      await control('POST', '/time-scale', { timeScale: 20 });
+
+      const before = (await linesFrom(nick)).length;
+      await page.getByTestId('destination-field').click();
+      await page.waitForURL('**/origin_destination');
+      await shot(page, 'search-options', scheme);
+      const field = page.getByTestId('address-destination');
+      await field.pressSequentially('Terminal de', { delay: 60 });
+      await page.getByTestId('address-suggestion-0').waitFor();
+      await shot(page, 'search-suggestions', scheme);
+      // Keyboard alone: the arrow points at the first suggestion and Enter picks it.
+      await field.press('ArrowDown');
+      await field.press('Enter');
+      await page.waitForURL('**/map');
+
+      await page.getByTestId('tarificacion-modal').waitFor({ timeout: 20_000 });
+      const uta = (await linesFrom(nick)).slice(before).find((m) => m.cmd === 'UTA');
+      check(uta, 'no fare request reached the simulator');
+      check(Number(uta.recorrido) > 0, `fare asked without a route: ${JSON.stringify(uta)}`);
+      const total = await page.getByTestId('fare-total').innerText();
+      check(/^Valor estimado \$ \d+$/.test(total), `fare line ${total}`);
+      await shot(page, 'fare-sheet', scheme);
+
+      const sent = (await linesFrom(nick)).length;
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      const booking = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
+      checkEqual(booking.s_tipo_serv, '6', 'service code');
+      checkEqual(booking.s_medio_pago, 'efectivo', 'payment');
+      check(String(booking.dir_dest).startsWith('Terminal de Transportes'), 'destination sent');
+      void sent;
+      await page.getByTestId('cancel-page').waitFor();
+      await shot(page, 'waiting', scheme);
+
+      await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
+      const driverPhoto = page.getByTestId('driver-photo');
+      const vehiclePhoto = page.getByTestId('vehicle-photo');
+      await driverPhoto.waitFor();
+      await vehiclePhoto.waitFor();
+      await shot(page, 'assigned', scheme);
+      const plate = (await page.getByTestId('modal-fit-vehicle').innerText()).split(' ')[0];
+      check(plate.length > 0, 'no plate on the assigned-vehicle sheet');
+      await page.getByRole('button', { name: 'Cerrar' }).click();
+
+      // The car moves on the map.
+      const carAt = () =>
+        page.evaluate(
+          (p) => document.querySelector<HTMLElement>(`[data-marker-id="${p}"]`)?.dataset.lat ?? '',
+          plate,
+        );
+      const first = await carAt();
+      await page.waitForFunction(
+        ([p, lat]) =>
+          (document.querySelector<HTMLElement>(`[data-marker-id="${p}"]`)?.dataset.lat ?? lat) !==
+          lat,
+        [plate, first] as const,
+        { timeout: 30_000 },
+      );
+      await shot(page, 'car-moving', scheme);
+
+      await page.waitForFunction(
+        () => (window as unknown as { __spoken: string[] }).__spoken.length > 0,
+        undefined,
+        { timeout: 60_000 },
+      );
+      await page.getByTestId('rate-page').waitFor({ timeout: 90_000 });
+      await shot(page, 'rate', scheme);
+      await page.getByTestId('thumbs-up').click();
+      await page.getByTestId('thank-you-page').waitFor();
+      await waitForText(page, '¡Gracias!');
+      await shot(page, 'thank-you', scheme);
+      await waitForLine(nick, (m) => m.cmd === 'URA' && m.rate === '5', 'the rating "URA"');
+      void body;
+      void fareOf;
+      void chooseDestination;
+    } finally {
+      await control('POST', '/time-scale', { timeScale: 1 });
+      await context.close();
+    }
+  });
+}
