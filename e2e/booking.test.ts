@@ -120,7 +120,6 @@ async function registerAndOpenMap(page: Page, email: string, service: string): P
   await page.getByLabel('Nombres y Apellidos').fill('Ana Ruiz');
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Celular').fill('3001234567');
-  await page.getByRole('checkbox').click();
   await page.getByRole('button', { name: 'Registrarme' }).click();
   await page.waitForURL('**/activate');
   await page.getByTestId('pin-input').pressSequentially(await mailedCode(email));
