@@ -5,8 +5,9 @@ import type { NotificationSound } from './types';
 
 const chime = require('../../../assets/sounds/notification.wav');
 
-/** Phones: expo-audio with the app's own chime. One player is kept and rewound for each play,
- * so a burst of trip events does not pile up players. */
+/** Phones: expo-audio with the app's own chime. One player is kept for the run and rewound for
+ * each play (a finished player stays at its end), so a burst of trip events does not pile up
+ * players. */
 export function createNotificationSound(logger: Logger): NotificationSound {
   let player: AudioPlayer | undefined;
   return {
@@ -15,7 +16,12 @@ export function createNotificationSound(logger: Logger): NotificationSound {
         player ??= createAudioPlayer(chime);
         player.loop = false;
         player.volume = 1;
-        await player.seekTo(0);
+        if (player.currentTime > 0) {
+          // A failed rewind still plays (from where it stands) rather than not at all.
+          await player.seekTo(0).catch((e: unknown) => {
+            logger.log('notification sound rewind error: ' + errorText(e), 'MapPage');
+          });
+        }
         player.play();
       } catch (e) {
         logger.log('notification sound error: ' + errorText(e), 'MapPage');
