@@ -178,8 +178,6 @@ export const S = {
   validCouponPrefix: 'Cupón Válido por $ ',
   driverMessagePrefix: 'Mensaje de ',
   reply: 'Responder',
-  nearbyPlatePrefix: 'Placa ',
-  nearbyDistancePrefix: 'Distancia ',
   /** Under a vehicle whose last position is getting old. */
   stalePositionPrefix: 'Ubicación de hace ',
   stalePositionSuffix: ' s',
