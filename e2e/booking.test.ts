@@ -149,15 +149,6 @@ async function chooseDestination(page: Page, typed: string): Promise<string> {
   return title;
 }
 
-async function fareOf(nick: string, from: number): Promise<string> {
-  const lines = await linesFrom(nick);
-  const uta = lines.slice(from).find((m) => m.cmd === 'UTA');
-  check(uta, 'no fare request "UTA" reached the simulator');
-  return String(uta.recorrido);
-}
-
-const body = (page: Page) => page.locator('body').innerText();
-
 async function waitForText(page: Page, text: string, timeout = 20_000): Promise<void> {
   await page.getByText(text, { exact: false }).first().waitFor({ timeout });
 }
@@ -241,12 +232,175 @@ for (const scheme of ['light', 'dark'] as const) {
       await waitForText(page, '¡Gracias!');
       await shot(page, 'thank-you', scheme);
       await waitForLine(nick, (m) => m.cmd === 'URA' && m.rate === '5', 'the rating "URA"');
-      void body;
-      void fareOf;
-      void chooseDestination;
     } finally {
       await control('POST', '/time-scale', { timeScale: 1 });
       await context.close();
     }
   });
 }
+
+/** From the map to the fare sheet: a destination typed in part and its first suggestion. */
+async function toFareSheet(page: Page, typed: string): Promise<void> {
+  await chooseDestination(page, typed);
+  await page.getByTestId('tarificacion-modal').waitFor({ timeout: 20_000 });
+}
+
+async function okDialog(page: Page, text: string): Promise<void> {
+  await waitForText(page, text);
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText(text).first().waitFor({ state: 'detached' });
+}
+
+test('light: a corporate rider pays by company voucher with a company answer', async () => {
+  const { context, page } = await openApp('light');
+  try {
+    const email = `ejecutiva.${++seq}@andinos.example.com`;
+    const nick = await registerAndOpenMap(page, email, 'TAXI');
+    await toFareSheet(page, 'Hospital San');
+    await page.getByTestId('payment-row').waitFor();
+    check((await page.getByTestId('payment-row').innerText()).includes('vale'), 'pays by voucher');
+    check((await page.getByTestId('coupon-button').count()) === 0, 'coupon button with voucher');
+    await page.getByTestId('answer-field').pressSequentially('proy', { delay: 40 });
+    await page.getByRole('button', { name: 'Proyecto Norte' }).click();
+    await shot(page, 'corporate-first-page', 'light');
+
+    // Page 0 leads to the company page; the rules are checked there, the input kept.
+    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByTestId('company-reference').fill('Visita a cliente Andinos');
+    await page.getByRole('button', { name: 'SOLICITAR' }).click();
+    await okDialog(page, 'Es necesario ingresar una Referencia para continuar');
+    checkEqual(
+      await page.getByTestId('company-reference').inputValue(),
+      'Visita a cliente Andinos',
+      'company reference after a failed rule',
+    );
+    await page.getByTestId('fare-page-back').click();
+    await page.getByTestId('driver-reference').fill('Portería norte');
+    await page.getByRole('button', { name: 'SOLICITAR' }).click();
+    await page.getByRole('button', { name: 'SOLICITAR' }).click();
+
+    const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
+    checkEqual(
+      [u12.s_medio_pago, u12.desc, u12.corporativeDesc, u12.referencia],
+      ['vale', 'Portería norte', 'Visita a cliente Andinos', 'Proyecto Norte'],
+      'voucher booking members',
+    );
+    await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
+    const pin = await page.getByTestId('modal-fit-pin').innerText();
+    check(/^PIN \d{4}$/.test(pin), `PIN shown as ${pin}`);
+    await shot(page, 'corporate-assigned', 'light');
+  } finally {
+    await context.close();
+  }
+});
+
+test('dark: an unknown coupon is refused, a valid one is applied and sent with the booking', async () => {
+  const { context, page } = await openApp('dark');
+  try {
+    const nick = await registerAndOpenMap(page, `cupones.${++seq}@correo.co`, 'TAXI');
+    await toFareSheet(page, 'Clínica Santa');
+    const sendCode = async (code: string) => {
+      await page.getByTestId('coupon-button').click();
+      const field = page.getByTestId('coupon-code');
+      await field.fill(code);
+      await shot(page, 'coupon-sheet', 'dark');
+      await page.getByRole('button', { name: 'Enviar cupón' }).click();
+    };
+    await sendCode('noexiste');
+    await okDialog(page, 'El cupón no existe');
+    check((await page.getByTestId('fare-coupon').count()) === 0, 'coupon line after a refusal');
+    await sendCode('  zuvo5000 ');
+    await okDialog(page, 'Cupón Válido por $ 5000');
+    checkEqual(
+      await page.getByTestId('fare-coupon').innerText(),
+      'Zuvo cupón $ 5000',
+      'coupon line',
+    );
+    await shot(page, 'coupon-applied', 'dark');
+    const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'UCU').map((m) => m.codigo);
+    checkEqual(sent, ['NOEXISTE', 'ZUVO5000'], 'codes sent');
+    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
+    checkEqual(u12.cupon, '5000', 'coupon carried by the booking');
+  } finally {
+    await context.close();
+  }
+});
+
+test('light: a special tariff is booked ahead with a start date and listed as a reservation', async () => {
+  const { context, page } = await openApp('light');
+  try {
+    const email = `especial.${++seq}@correo.co`;
+    const nick = await registerAndOpenMap(page, email, 'ESPECIAL');
+    await page.getByTestId('destination-field').click();
+    await page.waitForURL('**/origin_destination_especiales');
+    await page.getByTestId('especiales-tariff').pressSequentially('san', { delay: 40 });
+    await page.getByRole('button', { name: 'San Gil' }).click();
+    await page.getByTestId('especiales-options').waitFor({ timeout: 20_000 });
+    await waitForLine(nick, (m) => m.cmd === 'UTE', 'the tariff request "UTE"');
+
+    // Without a start date the rider is asked for one.
+    await page.getByTestId('especiales-same-day').click();
+    await okDialog(page, 'Escoge una fecha de reserva');
+    const start = new Date(Date.now() + 4 * 86_400_000);
+    const day = start.toISOString().slice(0, 10);
+    const min = await page.getByLabel('Fecha Inicial').getAttribute('min');
+    check(min !== null && min <= day, `earliest start ${min}`);
+    await page.getByLabel('Fecha Inicial').fill(day);
+    await page.getByLabel('Hora Inicial').fill('08:30');
+    await shot(page, 'especiales-options', 'light');
+    await page.getByTestId('especiales-same-day').click();
+
+    const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
+    checkEqual(
+      [u12.s_tipo_serv, u12.tarifaEspecialID, u12.reservado, u12.dir_dest],
+      ['24', '3', `${day} 08:30`, 'San Gil'],
+      'special booking members',
+    );
+    await waitForText(page, 'Su servicio ha sido registrado');
+    await shot(page, 'especiales-registered', 'light');
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    await page.getByTestId('menu-button').click();
+    await page.getByRole('button', { name: 'Mis Reservas' }).click();
+    await page.getByTestId('reserva-card').first().waitFor({ timeout: 20_000 });
+    const listed = await page.getByTestId('mis-reservas-page').innerText();
+    check(listed.includes(`${day} 08:30`), `reservation not listed: ${listed}`);
+    await shot(page, 'especiales-reservations', 'light');
+  } finally {
+    await context.close();
+  }
+});
+
+test('dark: a booking the dispatch server never acknowledges ends after three minutes with a notice', async () => {
+  const { context, page } = await openApp('dark');
+  try {
+    const nick = await registerAndOpenMap(page, `sinrespuesta.${++seq}@correo.co`, 'TAXI');
+    await control('POST', '/replies', { mode: 'drop', nick, cmd: 'U12', count: 1000 });
+    await toFareSheet(page, 'Estadio Muni');
+    // The browser's clock is the app's clock: from here on it runs only when told.
+    await page.clock.install();
+    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByTestId('cancel-page').waitFor();
+    for (
+      let s = 0;
+      s < 190 && !(await page.getByText('No fue posible solicitar').count());
+      s += 5
+    ) {
+      await page.clock.runFor(5_000);
+      // Let the socket, the database and the screens answer between ticks.
+      await page.waitForTimeout(60);
+    }
+    const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'U12');
+    check(sent.length >= 30, `only ${sent.length} sends of the booking in three minutes`);
+    await waitForText(page, 'No fue posible solicitar el servicio. Intenta de nuevo.', 5_000);
+    await waitForText(page, 'Atención', 1_000);
+    await shot(page, 'm8-dialog', 'dark');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+    check((await page.getByTestId('cancel-page').count()) === 0, 'waiting panel after the expiry');
+  } finally {
+    await control('DELETE', '/replies');
+    await context.close();
+  }
+});

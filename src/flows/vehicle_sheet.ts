@@ -77,7 +77,7 @@ export class VehicleSheetFlow {
   cancel(): Promise<number> {
     const { logger, outbox, myProvider, stepProvider } = this.deps;
     logger.log('CANCELING SERVICE');
-    const queued = queueCommand(outbox, myProvider.cancelModelRequest);
+    const queued = this.queue(queueCommand(outbox, myProvider.cancelModelRequest), 'UCS');
     stepProvider.step = Steps.idle;
     this.close();
     return queued;
@@ -85,7 +85,14 @@ export class VehicleSheetFlow {
 
   sos(): Promise<number> {
     this.deps.logger.log('SOS');
-    return queueCommand(this.deps.outbox, new SosRequest({ cmd: 'SOS' }));
+    return this.queue(queueCommand(this.deps.outbox, new SosRequest({ cmd: 'SOS' })), 'SOS');
+  }
+
+  private queue(insert: Promise<number>, cmd: string): Promise<number> {
+    return insert.catch((e: unknown) => {
+      this.deps.logger.log('queue ' + cmd + ' failed: ' + errorText(e), 'modalFit');
+      return 0;
+    });
   }
 
   chat(): void {
