@@ -1,17 +1,18 @@
 import { formattedAddress, nearestAddress } from '../../tools/google/gazetteer';
-import { EARTH_RADIUS_M } from '../platform/location/types';
+import type { HttpClient } from '../platform/http/types';
 import type { LatLng } from '../platform/map/types';
+import { until } from '../platform/node/wait';
 import { Steps } from '../providers/step_provider';
-import { geocodePath } from '../services/maps_api';
+import { directionsPath, geocodePath } from '../services/maps_api';
 import { S } from '../strings';
-import { googleRequests, mapRig, type MapRig, resetGoogle } from './testing/map_fixture';
-
-/** A point `north` and `east` metres from `p`. */
-function offset(p: LatLng, north: number, east: number): LatLng {
-  const dLat = (north / EARTH_RADIUS_M) * (180 / Math.PI);
-  const dLng = (east / (EARTH_RADIUS_M * Math.cos((p.latitude * Math.PI) / 180))) * (180 / Math.PI);
-  return { latitude: p.latitude + dLat, longitude: p.longitude + dLng };
-}
+import {
+  googleRequests,
+  mapRig,
+  type MapRig,
+  offset,
+  resetGoogle,
+  startedRig,
+} from './testing/map_fixture';
 
 /** What the stand-in answers for a point sent with five decimals, cut to street and number. */
 function addressAt(p: LatLng): string {
@@ -26,17 +27,7 @@ function addressAt(p: LatLng): string {
 // Calle 40 and Carrera 30, a few blocks from the default map point.
 const home: LatLng = { latitude: 7.09151, longitude: -73.10873 };
 
-/** A started map screen with the map at the rider, settled, and the stand-in's journal empty. */
-async function startedAtHome(): Promise<MapRig> {
-  const rig = await mapRig();
-  rig.location.lastKnown = home;
-  rig.location.current = home;
-  await rig.flow.start();
-  rig.flow.onMapCreated(rig.map);
-  await rig.flow.settled();
-  await resetGoogle(rig.google);
-  return rig;
-}
+const startedAtHome = () => startedRig(home);
 
 describe('the pick-up follows the map centre (geocodeOrigin) against the Google stand-in', () => {
   let rig: MapRig;
@@ -153,5 +144,314 @@ describe('the pick-up follows the map centre (geocodeOrigin) against the Google 
     // With an address the booking panel replaces the confirm panel.
     expect(rig.flow.state.panel).toBe('booking');
     expect(rig.log.texts()).toContain('dirDest  MP: ' + b.dir_dest);
+  });
+});
+
+/** HTTP to the stand-in that can hold an answer back (it reaches the stand-in, its answer is
+ * delivered on release) or fail as if the network were gone. */
+function controlledHttp() {
+  const held: (() => void)[] = [];
+  const state = { holdNext: false, offline: false };
+  return {
+    state,
+    held,
+    wrap: (h: HttpClient): HttpClient => ({
+      postForm: (url, fields) => h.postForm(url, fields),
+      async get(url) {
+        if (state.offline) throw new TypeError('fetch failed');
+        const reply = await h.get(url);
+        if (state.holdNext) {
+          state.holdNext = false;
+          await new Promise<void>((r) => held.push(r));
+        }
+        return reply;
+      },
+    }),
+  };
+}
+
+const startedWith = (wrapHttp: ((h: HttpClient) => HttpClient) | undefined, at: LatLng = home) =>
+  startedRig(at, { wrapHttp });
+
+describe('reverse-geocoding answers: the newest wins, and a failure never keeps an old address', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it.each([
+    ['pick-up', Steps.idle, (r: MapRig) => r.my.bookingModelRequest.dir_ori],
+    ['drop-off', Steps.setDestinationInMap, (r: MapRig) => r.my.bookingModelRequest.dir_dest],
+  ])('%s: a slow answer for an older position is dropped', async (_n, step, address) => {
+    const http = controlledHttp();
+    rig = await startedWith(http.wrap);
+    rig.steps.step = step;
+    await rig.flow.settled();
+    await resetGoogle(rig.google);
+    const older = offset(home, 200, 200);
+    const newer = offset(home, 400, 400);
+    http.state.holdNext = true;
+    rig.map.drag(older);
+    await until(() => http.held.length === 1, 3000, 'the older request reached the stand-in');
+    rig.map.drag(newer);
+    await until(() => address(rig) === addressAt(newer), 3000, 'the newer answer');
+    http.held[0]();
+    await rig.flow.settled();
+    expect(await googleRequests(rig.google, geocodePath)).toBe(2);
+    expect(address(rig)).toBe(addressAt(newer));
+    const shown = step === Steps.idle ? rig.screen.originText : rig.screen.destinationText;
+    expect(shown).toBe(addressAt(newer));
+    if (step === Steps.setDestinationInMap) {
+      expect(rig.my.bookingModelRequest.lat_dest).toBe(newer.latitude.toFixed(5));
+    }
+  });
+
+  // Near the east edge of the city grid: 250 m further east there is no address.
+  const edge: LatLng = { latitude: 7.09151, longitude: -73.082 };
+  it.each<[string, (r: MapRig, http: ReturnType<typeof controlledHttp>) => Promise<unknown>]>([
+    [
+      'another status (500)',
+      (r) =>
+        fetch(r.google.url + '/__control/fail', {
+          method: 'POST',
+          body: JSON.stringify({ path: geocodePath, status: 500, times: 1 }),
+        }),
+    ],
+    ['a 200 without a result', async () => undefined],
+    [
+      'no connection',
+      async (_r, http) => {
+        http.state.offline = true;
+      },
+    ],
+  ])('%s: "Problemas con Dirección" and the empty address', async (_n, arrange) => {
+    const http = controlledHttp();
+    rig = await startedWith(http.wrap, edge);
+    const b = rig.my.bookingModelRequest;
+    expect(b.dir_ori).toBe(addressAt(edge));
+    await arrange(rig, http);
+    const to = offset(edge, 30, 250);
+    rig.map.drag(to);
+    await rig.flow.settled();
+    expect(rig.ui.snacks).toEqual([S.addressProblem]);
+    expect([b.dir_ori, rig.screen.originText]).toEqual(['', '']);
+    expect([b.lat_ori, b.lng_ori]).toEqual([to.latitude.toFixed(5), to.longitude.toFixed(5)]);
+    expect(rig.log.texts().some((t) => t.startsWith('gmapsGeocoding Error: '))).toBe(true);
+  });
+});
+
+describe('start-up failures are logged and the map still follows the rider', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it.each<[string, (r: MapRig) => void, RegExp, string]>([
+    [
+      'the location service fails',
+      (r) => {
+        r.location.lastKnown = new Error('location service down');
+      },
+      /^ERROR0: Error: location service down$/,
+      S.originHint,
+    ],
+    [
+      'no last known position: "0.0","0.0" has no address',
+      (r) => {
+        r.location.lastKnown = null;
+      },
+      /^ERROR0: no result/,
+      '',
+    ],
+  ])('%s', async (_n, arrange, logged, originText) => {
+    rig = await mapRig();
+    arrange(rig);
+    rig.location.current = home;
+    await rig.flow.start();
+    expect(rig.log.lines).toContainEqual({ text: expect.stringMatching(logged), name: 'MapPage' });
+    expect(rig.screen.originText).toBe(originText);
+    // The one-shot fix and the stream started all the same.
+    expect(rig.location.subscribers).toBe(1);
+    rig.flow.onMapCreated(rig.map);
+    await rig.flow.settled();
+    expect(rig.map.moves[0]).toMatchObject({ kind: 'move', camera: { target: home, zoom: 17 } });
+    expect(rig.my.currentLocationModel.lat).toBe(String(home.latitude));
+    expect(rig.my.bookingModelRequest.dir_ori).toBe(addressAt(home));
+  });
+
+  it('a refused fix is logged and leaves the camera alone; location off opens the settings', async () => {
+    rig = await mapRig();
+    rig.location.enabled = false;
+    rig.location.lastKnown = home;
+    rig.location.current = new Error('timeout');
+    await rig.flow.start();
+    rig.flow.onMapCreated(rig.map);
+    await rig.flow.settled();
+    expect(rig.location.settingsOpened).toBe(1);
+    expect(rig.log.texts()).toContain('getCurrentLocation Error: Error: timeout');
+    expect(rig.map.moves).toEqual([]);
+  });
+});
+
+describe('position updates', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it('keep the current location and the booking request up to date until the screen goes', async () => {
+    rig = await startedWith(undefined);
+    rig.location.push({
+      latitude: 7.0999912,
+      longitude: -73.1000049,
+      timestamp: 1_700_000_123_456,
+      heading: 12.5,
+    });
+    const c = rig.my.currentLocationModel;
+    expect([c.lat, c.lng, c.gps_date, c.bearing]).toEqual([
+      '7.09999',
+      '-73.10000',
+      '1700000123456',
+      '12.50',
+    ]);
+    const b = rig.my.bookingModelRequest;
+    expect([b.lat, b.lng]).toEqual(['7.09999', '-73.10000']);
+    rig.location.push({ latitude: 7.1, longitude: -73.1 });
+    expect([c.gps_date, c.bearing]).toEqual(['', '0.00']);
+    expect(rig.log.texts()).toContain('changing current location......');
+    rig.flow.dispose();
+    expect(rig.location.subscribers).toBe(0);
+  });
+});
+
+describe('the booking panel', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  /** The pick-up `metres` north-east of the rider, in "step 1". */
+  async function pickupAway(metres: number) {
+    rig = await startedWith(undefined);
+    const p = offset(home, metres / Math.SQRT2, metres / Math.SQRT2);
+    Object.assign(rig.my.bookingModelRequest, {
+      lat_ori: p.latitude.toFixed(5),
+      lng_ori: p.longitude.toFixed(5),
+    });
+    rig.my.tipoServicio = 'TAXI';
+    return p;
+  }
+
+  it('CONTINUAR, pick-up 350 m away: "No" stops, "Si" leads to the minimum-fare notice', async () => {
+    await pickupAway(350);
+    rig.ui.answer = () => S.farDistanceNo;
+    await rig.flow.onContinue();
+    expect(rig.ui.dialogs.map((d) => [d.title, d.text, d.buttons])).toEqual([
+      [S.attention, S.farDistanceText, [S.farDistanceYes, S.farDistanceNo]],
+    ]);
+    expect(rig.queued('UTA')).toEqual([]);
+
+    rig.ui.answer = (d) => (d.title === S.attention ? S.farDistanceYes : S.minimumFareOk);
+    await rig.flow.onContinue();
+    expect(rig.ui.dialogs.slice(1).map((d) => [d.title, d.text, d.buttons])).toEqual([
+      [S.attention, S.farDistanceText, [S.farDistanceYes, S.farDistanceNo]],
+      [S.noDestinationTitle, S.minimumFareText, [S.minimumFareOk, S.minimumFareNeverAgain]],
+    ]);
+    expect(rig.queued('UTA')).toHaveLength(1);
+    expect(await rig.store.getItem('consentimiento_minima')).toBeNull();
+  });
+
+  it('CONTINUAR, pick-up 150 m away: "No volver a Mostrar" is remembered; then the fare goes at once', async () => {
+    await pickupAway(150);
+    rig.ui.answer = () => S.minimumFareNeverAgain;
+    await rig.flow.onContinue();
+    expect(rig.ui.dialogs.map((d) => d.title)).toEqual([S.noDestinationTitle]);
+    expect(await rig.store.getItem('consentimiento_minima')).toBe('true');
+    await rig.flow.onContinue();
+    expect(rig.ui.dialogs).toHaveLength(1);
+    expect(rig.queued('UTA')).toHaveLength(2);
+    expect(rig.log.lines).toContainEqual({ text: Steps.idle, name: 'STEP DEBUG' });
+  });
+
+  it('the fare without route carries the pick-up now, no earlier route, and the service type', async () => {
+    await pickupAway(100);
+    await rig.store.setItem('consentimiento_minima', 'true');
+    const b = rig.my.bookingModelRequest;
+    // What an earlier traced route left in the session.
+    Object.assign(rig.my.tarificacionModelRequest, { duracion: '900', recorrido: '7000' });
+    Object.assign(rig.my.tarificacionModelResponse, { cmd: 'UTA' });
+    rig.ui.answer = () => undefined;
+    await rig.flow.onContinue();
+    expect(rig.queued('UTA')).toEqual([
+      expect.objectContaining({
+        latOri: b.lat_ori,
+        lngOri: b.lng_ori,
+        origen: b.dir_ori,
+        duracion: '0',
+        recorrido: '0',
+        tipoServicio: 'TAXI',
+      }),
+    ]);
+    // A blank fare reply, so the answer opens the fare sheet.
+    expect(rig.my.tarificacionModelResponse.cmd).toBeUndefined();
+  });
+
+  it('CONTINUAR with a destination traces the route (again); the confirm panel gives way', async () => {
+    rig = await startedWith(undefined);
+    rig.steps.step = Steps.setDestinationInMap;
+    expect(rig.flow.state).toMatchObject({ panel: 'confirm', locationButton: 'hidden' });
+    rig.map.drag(offset(home, 600, 300));
+    await rig.flow.settled();
+    expect(rig.flow.state.panel).toBe('booking');
+    await rig.flow.onContinue();
+    await rig.flow.settled();
+    expect(rig.steps.step).toBe(Steps.routeAndFare);
+    await rig.flow.onContinue();
+    await rig.flow.settled();
+    expect(await googleRequests(rig.google, directionsPath)).toBe(2);
+    expect(rig.queued('UTA')).toHaveLength(2);
+    expect(rig.ui.dialogs).toEqual([]);
+  });
+
+  it('the location button: the rider at zoom 20 in "step 1", else the assigned-vehicle sheet', async () => {
+    rig = await startedWith(undefined);
+    await rig.flow.onLocationButton();
+    expect(rig.map.lastMove).toMatchObject({ kind: 'animate', camera: { target: home, zoom: 20 } });
+    rig.steps.step = Steps.driverAccepted;
+    await rig.flow.onLocationButton();
+    expect(rig.ui.calls).toContain('sheet:modalFit2');
+  });
+});
+
+describe('what the map screen draws', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it.each<[string, string, boolean, string, number]>([
+    [Steps.idle, 'booking', true, 'myLocation', 0],
+    [Steps.setOriginInMap, 'booking', true, 'hidden', 0],
+    [Steps.routeAndFare, 'booking', false, 'hidden', 100],
+    [Steps.requestService, 'waiting', false, 'car', 0],
+    [Steps.driverAccepted, 'none', false, 'car', 0],
+  ])('"%s": %s panel', async (step, panel, pin, button, inset) => {
+    rig = await mapRig();
+    rig.location.current = new Error('no fix');
+    await rig.flow.start();
+    rig.steps.step = step;
+    expect(rig.flow.state).toMatchObject({
+      panel,
+      centrePinShown: pin,
+      locationButton: button,
+      topInset: inset,
+    });
+  });
+
+  it('the pin lifts while the camera moves; the cover fades after 1200 ms; a refusal is told', async () => {
+    rig = await startedWith(undefined);
+    const lifts: number[] = [];
+    rig.flow.addListener(() => lifts.push(rig.flow.state.pinLift));
+    rig.map.drag(offset(home, 5, 5));
+    expect(lifts).toEqual([0.7, 1]);
+    expect(rig.flow.state.mapFadedIn).toBe(false);
+    await rig.clock.advance(1200);
+    expect(rig.flow.state.mapFadedIn).toBe(true);
+    expect(rig.flow.state).toBe(rig.flow.state);
+    rig.location.permission = 'denied';
+    expect(await rig.flow.refreshPermission()).toBe('denied');
+    expect(rig.flow.state.permission).toBe('denied');
+    rig.my.tipoServicio = 'ESPECIAL';
+    expect(rig.flow.state.continueShown).toBe(false);
   });
 });

@@ -5,23 +5,12 @@ import { directionsPath, geocodePath } from '../services/maps_api';
 import { S } from '../strings';
 import { putVehicle } from './markers';
 import { registerStepReaction } from './step_reaction';
-import { googleRequests, mapRig, type MapRig, resetGoogle } from './testing/map_fixture';
+import { googleRequests, mapRig, type MapRig, startedRig } from './testing/map_fixture';
 
 const rider = { latitude: 7.09151, longitude: -73.10873 };
 const favourite = { lat: '7.08251', lng: '-73.10153', dir: 'Calle 50 #30-80 ' };
 
-/** Started, with the map created at the rider and every start-up request answered. */
-async function started(): Promise<MapRig> {
-  const rig = await mapRig();
-  rig.location.lastKnown = rider;
-  rig.location.current = rider;
-  await rig.flow.start();
-  rig.flow.onMapCreated(rig.map);
-  await rig.flow.settled();
-  await resetGoogle(rig.google);
-  rig.map.moves.length = 0;
-  return rig;
-}
+const started = () => startedRig(rider);
 
 function markerIds(rig: MapRig): string[] {
   return [...rig.my.markers.keys()].sort();

@@ -10,14 +10,15 @@ import type { RunningHost } from '../../../tools/web_hosts/http_kit';
 import { FakeClock } from '../../platform/clock/fake_clock';
 import { createFetchHttp } from '../../platform/http/fetch_http';
 import type { HttpClient } from '../../platform/http/types';
-import type {
-  Fix,
-  MapLocationService,
-  PermissionState,
-  PositionUpdate,
+import {
+  EARTH_RADIUS_M,
+  type Fix,
+  type MapLocationService,
+  type PermissionState,
+  type PositionUpdate,
 } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake_map';
-import type { Camera } from '../../platform/map/types';
+import type { Camera, LatLng } from '../../platform/map/types';
 import { createBetterSqliteDriver } from '../../platform/node/better_sqlite_driver';
 import { MemoryStore } from '../../platform/storage/memory_store';
 import { DBProvider } from '../../providers/db_provider';
@@ -153,10 +154,36 @@ export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient
     queued: (cmd: string) => commands.filter((c) => c.cmd === cmd),
     async close() {
       flow.dispose();
+      // Camera moves still waiting for a map that a test never created may run now.
+      core.myProvider.mapReady.complete(map);
       await core.mapMemory.work.settled();
       await db.close();
       await google.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** A started map screen with its map created at `at` (the last known and the fixed position),
+ * every start-up request answered, the stand-in's journal and the map's moves emptied. */
+export async function startedRig(
+  at: LatLng,
+  options: { wrapHttp?: (h: HttpClient) => HttpClient } = {},
+): Promise<MapRig> {
+  const rig = await mapRig(options);
+  rig.location.lastKnown = at;
+  rig.location.current = at;
+  await rig.flow.start();
+  rig.flow.onMapCreated(rig.map);
+  await rig.flow.settled();
+  await resetGoogle(rig.google);
+  rig.map.moves.length = 0;
+  return rig;
+}
+
+/** The point `north` and `east` metres from `p`. */
+export function offset(p: LatLng, north: number, east: number): LatLng {
+  const dLat = (north / EARTH_RADIUS_M) * (180 / Math.PI);
+  const dLng = (east / (EARTH_RADIUS_M * Math.cos((p.latitude * Math.PI) / 180))) * (180 / Math.PI);
+  return { latitude: p.latitude + dLat, longitude: p.longitude + dLng };
 }
