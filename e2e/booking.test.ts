@@ -90,14 +90,17 @@ async function mailedCode(email: string): Promise<string> {
 /** Opens the app as a browser that has never seen it; spoken texts are noted in the page. */
 async function openApp(
   scheme: Scheme,
-  viewport = { width: 412, height: 860 },
+  options: { viewport?: { width: number; height: number }; fakeClock?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport,
+    viewport: options.viewport ?? { width: 412, height: 860 },
     colorScheme: scheme,
     geolocation: { latitude: fixed.lat, longitude: fixed.lng },
     permissions: ['geolocation'],
   });
+  // The browser's clock is the app's clock. Installed, it still flows with real time until a
+  // case runs it ahead; the product itself is not changed.
+  if (options.fakeClock) await context.clock.install();
   await context.addInitScript(() => {
     const w = window as unknown as { __spoken: string[] };
     w.__spoken = [];
@@ -373,7 +376,7 @@ test('light: a special tariff is booked ahead with a start date and listed as a 
 });
 
 test('dark: a booking the dispatch server never acknowledges ends after three minutes with a notice', async () => {
-  const { context, page } = await openApp('dark');
+  const { context, page } = await openApp('dark', { fakeClock: true });
   try {
     const nick = await registerAndOpenMap(page, `sinrespuesta.${++seq}@correo.co`, 'TAXI');
     await control('POST', '/replies', { mode: 'drop', nick, cmd: 'U12', count: 1000 });
