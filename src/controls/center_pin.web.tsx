@@ -1,73 +1,16 @@
-import { DotLottieReact, type DotLottie, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import PLAYER_WASM from '@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { type CSSProperties, lazy, Suspense } from 'react';
 
 import { S } from '../strings';
-import {
-  type CenterPinProps,
-  centerPinStyle,
-  PIN_DROP_MS,
-  PIN_LIFT,
-  PIN_MOVE_MS,
-  PIN_REST,
-} from './center_pin_layout';
+import { type CenterPinProps, centerPinStyle } from './center_pin_layout';
 
-const PIN = require('../../assets/lottie/pin.json');
+// The player (about 0.5 MB of script and 1.9 MB of wasm) loads on its own, so the map itself
+// draws without waiting for it; the pin drops in once it has arrived.
+const PinPlayer = lazy(() => import('./center_pin_player.web'));
 
-/** The player's code comes from our own server: by default it would be fetched from a public
- * CDN, which an offline machine (or a privacy-minded rider) never reaches. */
-function wasmUri(mod: unknown): string {
-  if (typeof mod === 'string') return mod;
-  const a = getAssetByID(mod as number);
-  return a ? `${a.httpServerLocation}/${a.name}.${a.type}` : '';
-}
-setWasmUrl(wasmUri(PLAYER_WASM));
-
-const PIN_DATA = JSON.stringify(PIN);
-
-/** The animated pin over the centre of the map (web). lottie-react-native's web player takes no
- * progress, so this drives the same player (dotLottie) frame by frame: it drops in when shown,
- * lifts while the camera moves and settles when it stops. It never takes clicks. */
+/** The animated pin over the centre of the map (web), its tip on the map's middle. It never
+ * takes clicks. */
 export function CenterPin({ visible, lifted, testID }: CenterPinProps) {
   if (!visible) return null;
-  return <ShownPin lifted={lifted} testID={testID} />;
-}
-
-function ShownPin({ lifted, testID }: { lifted: boolean; testID?: string }) {
-  const [player, setPlayer] = useState<DotLottie | null>(null);
-  const [loaded, setLoaded] = useState(false);
-  const at = useRef(0);
-  const dropped = useRef(false);
-
-  useEffect(() => {
-    if (!player) return undefined;
-    const onLoad = () => setLoaded(true);
-    player.addEventListener('load', onLoad);
-    return () => player.removeEventListener('load', onLoad);
-  }, [player]);
-  const ready = player !== null && (loaded || player.isLoaded);
-
-  // Moves the animation from where it is to the target share, over the given time.
-  useEffect(() => {
-    if (!player || !ready) return undefined;
-    const last = Math.max(0, player.totalFrames - 1);
-    const from = at.current;
-    const to = lifted ? PIN_LIFT * PIN_REST : PIN_REST;
-    const ms = dropped.current ? PIN_MOVE_MS : PIN_DROP_MS;
-    dropped.current = true;
-    const started = performance.now();
-    let frame = 0;
-    const step = (now: number) => {
-      const f = Math.min(1, (now - started) / ms);
-      at.current = from + (to - from) * f;
-      player.setFrame(at.current * last);
-      if (f < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [player, ready, lifted]);
-
   const box = centerPinStyle(window.devicePixelRatio || 1) as CSSProperties;
   return (
     <div
@@ -77,13 +20,9 @@ function ShownPin({ lifted, testID }: { lifted: boolean; testID?: string }) {
       data-lifted={lifted ? 'true' : 'false'}
       style={{ ...box, pointerEvents: 'none' }}
     >
-      <DotLottieReact
-        data={PIN_DATA}
-        autoplay={false}
-        loop={false}
-        dotLottieRefCallback={setPlayer}
-        style={{ width: '100%', height: '100%' }}
-      />
+      <Suspense fallback={null}>
+        <PinPlayer lifted={lifted} />
+      </Suspense>
     </div>
   );
 }

@@ -7,9 +7,9 @@ import 'leaflet/dist/leaflet.css';
 
 import L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
 
 import { S } from '../../strings';
+import { webAssetUri } from './asset_uri';
 import { DEFAULT_ANCHOR, markerLayoutSize } from './marker_icons';
 import type {
   Camera,
@@ -27,14 +27,6 @@ const ICON_MODULES: Record<MarkerIconName, unknown> = {
   destino: require('../../../assets/img/coolpinA.png'),
   car: require('../../../assets/img/car.png'),
 };
-
-/** An image module's address: Metro registers assets by number, other bundlers give the URL. */
-function assetUri(mod: unknown): string {
-  if (typeof mod === 'string') return mod;
-  if (typeof mod === 'object' && mod && 'uri' in mod) return String((mod as { uri: unknown }).uri);
-  const a = getAssetByID(mod as number);
-  return a ? `${a.httpServerLocation}/${a.name}.${a.type}` : '';
-}
 
 const LOOK_BACKGROUND: Record<MapLook, string> = { light: '#e4e8d8', dark: '#2e2e2e' };
 /** Without dark tiles of their own, light tiles are turned dark by the browser. */
@@ -86,7 +78,7 @@ function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
     : '';
   // The bitmap turns about its anchor, the point that stands on the position.
   const img =
-    `<img src="${assetUri(ICON_MODULES[spec.icon])}" alt="${escapeHtml(markerName(spec))}" ` +
+    `<img src="${webAssetUri(ICON_MODULES[spec.icon])}" alt="${escapeHtml(markerName(spec))}" ` +
     `draggable="false" style="display:block;width:${width}px;height:${height}px;` +
     `opacity:${spec.opacity ?? 1};transform:rotate(${rotation}deg);` +
     `transform-origin:${a.x * 100}% ${a.y * 100}%">`;

@@ -2,6 +2,8 @@
  * a 256-pixel world, so at zoom 17 one logical pixel is about 1.19 m in the default city. Flows
  * only see `MapController`; screens render the adapter's `MapView` component. */
 
+import type { Logger } from '../../utils/debug_log';
+
 export type LatLng = { latitude: number; longitude: number };
 
 export type Camera = { target: LatLng; zoom: number; bearing: number; tilt: number };
@@ -56,5 +58,7 @@ export type MapViewProps = {
   onCameraMove?: (camera: Camera) => void;
   onCameraIdle?: (camera: Camera) => void;
   onMarkerPress?: MarkerPress;
+  /** Where the adapter writes its own failures (a camera it could not read back). */
+  logger?: Logger;
   testID?: string;
 };

@@ -1,0 +1,225 @@
+/** The phone map: Google Maps through react-native-maps, styled with the light or dark style
+ * JSON, markers drawn from our bitmaps at their fixed device-pixel sizes. Google's zoom is the
+ * contract's zoom, so cameras pass through unchanged. The camera is read back after every
+ * change and kept, so `getCamera` answers at once. */
+import { useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ImageSourcePropType,
+  Image,
+  PixelRatio,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import RNMapView, {
+  type Camera as NativeCamera,
+  type Details,
+  Marker,
+  PROVIDER_GOOGLE,
+  type Region,
+} from 'react-native-maps';
+
+import { S } from '../../strings';
+import { errorText } from '../../utils/debug_log';
+import { mapStyleFor } from './map_styles';
+import { DEFAULT_ANCHOR, markerLayoutSize } from './marker_icons';
+import type { Camera, MapController, MapViewProps, MarkerIconName, MarkerSpec } from './types';
+
+const ICONS: Record<MarkerIconName, ImageSourcePropType> = {
+  origen: require('../../../assets/img/pin.png'),
+  destino: require('../../../assets/img/coolpinA.png'),
+  car: require('../../../assets/img/car.png'),
+};
+
+const DEFAULT_ANIMATION_MS = 600;
+/** Room under a marker for its caption, and the caption's width. */
+const LABEL_HEIGHT = 18;
+const LABEL_WIDTH = 150;
+
+function toNative(c: Camera): NativeCamera {
+  return { center: c.target, zoom: c.zoom, heading: c.bearing, pitch: c.tilt };
+}
+
+function fromNative(c: NativeCamera, fallbackZoom: number): Camera {
+  return {
+    target: { latitude: c.center.latitude, longitude: c.center.longitude },
+    zoom: c.zoom ?? fallbackZoom,
+    bearing: c.heading,
+    tilt: c.pitch,
+  };
+}
+
+/** The zoom a region shows across a view of `width` logical pixels (256-pixel world). */
+function zoomOfRegion(r: Region, width: number): number {
+  return Math.log2((360 * width) / (256 * Math.max(1e-9, r.longitudeDelta)));
+}
+
+function markerName(spec: MarkerSpec): string {
+  if (spec.icon === 'origen') return S.markerOrigen;
+  if (spec.icon === 'destino') return S.markerDestino;
+  return spec.id ? `${S.markerVehicle} ${spec.id}` : S.markerVehicle;
+}
+
+/** One marker: our bitmap at its device-pixel size, turned about its anchor, with an optional
+ * caption under it. The view is snapshotted once the bitmap has loaded (and again when what it
+ * shows changes), so the map does not redraw it on every frame. */
+function BitmapMarker({
+  spec,
+  ratio,
+  onPress,
+}: {
+  spec: MarkerSpec;
+  ratio: number;
+  onPress?: (id: string) => void;
+}) {
+  const { width, height } = markerLayoutSize(spec.icon, ratio);
+  const a = spec.anchor ?? DEFAULT_ANCHOR;
+  const look = `${spec.icon}|${spec.rotation ?? 0}|${spec.opacity ?? 1}|${spec.label ?? ''}`;
+  const [drawnLook, setDrawnLook] = useState<string | null>(null);
+  const tracks = drawnLook !== look;
+
+  const boxWidth = spec.label ? Math.max(width, LABEL_WIDTH) : width;
+  const boxHeight = spec.label ? height + LABEL_HEIGHT : height;
+  const left = (boxWidth - width) / 2;
+  // The anchor is given on the bitmap; the marker's view also holds the caption.
+  const anchor = { x: (left + a.x * width) / boxWidth, y: (a.y * height) / boxHeight };
+
+  return (
+    <Marker
+      identifier={spec.id}
+      coordinate={spec.position}
+      anchor={anchor}
+      flat={false}
+      tracksViewChanges={tracks}
+      onPress={() => onPress?.(spec.id)}
+      accessibilityLabel={markerName(spec)}
+    >
+      <View style={{ width: boxWidth, height: boxHeight }}>
+        <Image
+          source={ICONS[spec.icon]}
+          onLoad={() => setDrawnLook(look)}
+          style={{
+            position: 'absolute',
+            left,
+            top: 0,
+            width,
+            height,
+            opacity: spec.opacity ?? 1,
+            transform: [{ rotate: `${spec.rotation ?? 0}deg` }],
+            transformOrigin: `${a.x * 100}% ${a.y * 100}%`,
+          }}
+        />
+        {spec.label ? (
+          <Text numberOfLines={1} style={[styles.label, { top: height + 2, width: boxWidth }]}>
+            {spec.label}
+          </Text>
+        ) : null}
+      </View>
+    </Marker>
+  );
+}
+
+export function MapView(props: MapViewProps) {
+  const map = useRef<RNMapView>(null);
+  const camera = useRef<Camera>(props.initialCamera);
+  const { width } = useWindowDimensions();
+  const ratio = PixelRatio.get();
+  // Callbacks and insets as last rendered, for the controller made once.
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  const controller = useMemo<MapController>(
+    () => ({
+      moveCamera: (c) => {
+        camera.current = { ...camera.current, ...c };
+        map.current?.setCamera(toNative(camera.current));
+      },
+      animateCamera: (c, ms) => {
+        const target = { ...camera.current, ...c };
+        map.current?.animateCamera(toNative(target), { duration: ms ?? DEFAULT_ANIMATION_MS });
+      },
+      animateToBounds: (b, padding) => {
+        map.current?.fitToCoordinates([b.southwest, b.northeast], {
+          edgePadding: {
+            top: padding + (latest.current.topInset ?? 0),
+            right: padding,
+            bottom: padding,
+            left: padding,
+          },
+          animated: true,
+        });
+      },
+      getCamera: () => camera.current,
+    }),
+    [],
+  );
+
+  const track = (region: Region) => {
+    camera.current = {
+      ...camera.current,
+      target: { latitude: region.latitude, longitude: region.longitude },
+      zoom: zoomOfRegion(region, width),
+    };
+    return camera.current;
+  };
+
+  /** The region callbacks carry no zoom, bearing or tilt: ask the map for its camera. */
+  const settle = async (region: Region) => {
+    track(region);
+    try {
+      const c = await map.current?.getCamera();
+      if (c) camera.current = fromNative(c, camera.current.zoom);
+    } catch (e) {
+      // The region still gives target and zoom; bearing and tilt keep their last values.
+      latest.current.logger?.log('camera unreadable: ' + errorText(e), 'mapView');
+    }
+    return camera.current;
+  };
+
+  const { onMarkerPress } = props;
+  const markers = props.markers.map((spec) => (
+    <BitmapMarker key={spec.id} spec={spec} ratio={ratio} onPress={onMarkerPress} />
+  ));
+
+  return (
+    <RNMapView
+      ref={map}
+      testID={props.testID ?? 'map-view'}
+      accessibilityLabel={S.mapLabel}
+      provider={PROVIDER_GOOGLE}
+      style={StyleSheet.absoluteFill}
+      mapType="standard"
+      initialCamera={toNative(props.initialCamera)}
+      customMapStyle={mapStyleFor(props.look)}
+      showsCompass
+      toolbarEnabled
+      onMapReady={() => latest.current.onMapCreated(controller)}
+      onRegionChangeStart={() => latest.current.onCameraMoveStarted?.()}
+      onRegionChange={(region: Region, _details: Details) =>
+        latest.current.onCameraMove?.(track(region))
+      }
+      onRegionChangeComplete={(region: Region) => {
+        void settle(region).then((c) => latest.current.onCameraIdle?.(c));
+      }}
+    >
+      {markers}
+    </RNMapView>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: {
+    position: 'absolute',
+    left: 0,
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '600',
+    color: '#222222',
+    backgroundColor: 'rgba(255,255,255,0.9)',
+    borderRadius: 4,
+    overflow: 'hidden',
+  },
+});
