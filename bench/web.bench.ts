@@ -1,7 +1,10 @@
-/** The web build beside a blank one: JavaScript size, and the time from navigation to the first
- * screen in Chromium. Both apps are exported in this run from the same node_modules; the blank one
- * is a one-screen expo-router app written to a temp folder. Targets: at most 6x the blank bundle
- * and 2x its first-screen time. */
+/** The web build beside a blank one: JavaScript size, the time from navigation to the first
+ * screen in Chromium, and the JavaScript the browser actually loads before the first screen and
+ * once the map screen is shown. Both apps are exported in this run from the same node_modules;
+ * the blank one is a one-screen expo-router app written to a temp folder. Targets: at most 6x the
+ * blank bundle and 2x its first-screen time; at most 2x the blank app's JavaScript before the
+ * first screen (the map, centre pin and speech code load only when the map opens) and 4x once the
+ * map is shown. */
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -18,7 +21,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 
@@ -99,12 +102,15 @@ const types: Record<string, string> = {
 };
 
 /** Serves an export with the cross-origin isolation the app needs; unknown paths get index.html. */
-async function serve(outDir: string): Promise<{ url: string; server: Server }> {
+async function serve(
+  outDir: string,
+  config: Record<string, unknown> = {},
+): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     if (p === '/config.json') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end('{}');
+      res.end(JSON.stringify(config));
       return;
     }
     let file = path.join(outDir, decodeURIComponent(p));
@@ -134,6 +140,55 @@ function line(name: string, value: number, base: number, unit: string, digits = 
   );
 }
 
+/** A rider already activated on this browser: start-up goes to the location and service screens. */
+const activatedRider = {
+  activationCode: 'activated',
+  nickname: '1001',
+  email: 'laura.gomez@example.com',
+};
+
+/** Bytes of JavaScript (page and workers) the browser loaded by the end of `until`. */
+async function loadedJs(
+  browser: Browser,
+  url: string,
+  until: (page: Page) => Promise<void>,
+  stored?: Record<string, string>,
+): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: { latitude: 7.087011, longitude: -73.111427 },
+    permissions: ['geolocation'],
+  });
+  if (stored) {
+    await context.addInitScript((items) => {
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, stored);
+  }
+  let bytes = 0;
+  const pending: Promise<void>[] = [];
+  context.on('response', (res) => {
+    const isJs =
+      res.request().resourceType() === 'script' ||
+      (res.headers()['content-type'] ?? '').includes('javascript');
+    if (!isJs) return;
+    pending.push(
+      res.body().then(
+        (b) => {
+          bytes += b.length;
+        },
+        // A redirect or an aborted request has no body to count.
+        () => undefined,
+      ),
+    );
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await until(page);
+  await Promise.all(pending);
+  await context.close();
+  return bytes;
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium();
   const tmp = mkdtempSync(path.join(tmpdir(), 'zuvo-web-bench-'));
@@ -153,7 +208,14 @@ async function main(): Promise<void> {
       console.log('web first screen: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
       return;
     }
-    const app = await serve(appOut);
+    // Nothing answers at these addresses: the size runs never reach a stand-in (or another
+    // engineer's running app) and the map opens on a fixed point.
+    const app = await serve(appOut, {
+      bridgeUrl: 'ws://127.0.0.1:9',
+      googleBaseUrl: 'http://127.0.0.1:9',
+      companyWebHost: 'http://127.0.0.1:9',
+      fixedLocation: { lat: 7.087011, lng: -73.111427 },
+    });
     const blank = await serve(blankOut);
     servers.push(app.server, blank.server);
     const browser = await chromium.launch({ executablePath });
@@ -176,8 +238,28 @@ async function main(): Promise<void> {
       appMs.push(await firstScreen(app.url, 'Registro de Usuario'));
       blankMs.push(await firstScreen(blank.url, 'Hola'));
     }
-    await browser.close();
     line(`web first screen (median of ${runs})`, median(appMs), median(blankMs), 'ms');
+
+    const blankJs = await loadedJs(browser, blank.url, async (page) => {
+      await page.getByText('Hola').first().waitFor();
+    });
+    const firstJs = await loadedJs(browser, app.url, async (page) => {
+      await page.getByText('Registro de Usuario').first().waitFor();
+    });
+    const mapJs = await loadedJs(
+      browser,
+      app.url,
+      async (page) => {
+        await page.getByRole('button', { name: 'TAXI' }).click();
+        await page.getByTestId('map-page').waitFor();
+        // Let the map's own lazy pieces (tiles layer, pin animation, speech) arrive.
+        await page.waitForLoadState('networkidle');
+      },
+      activatedRider,
+    );
+    await browser.close();
+    line('web JS loaded before the first screen', firstJs / 1024, blankJs / 1024, 'KiB');
+    line('web JS loaded once the map is shown', mapJs / 1024, blankJs / 1024, 'KiB');
   } finally {
     for (const s of servers) s.close();
     rmSync(tmp, { recursive: true, force: true });
