@@ -105,6 +105,7 @@ async function openMap(
   rider: Rider,
   scheme: Scheme,
   viewport = { width: 412, height: 860 },
+  prepare?: (context: BrowserContext) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport,
@@ -112,6 +113,7 @@ async function openMap(
     geolocation: { latitude: fixed.lat, longitude: fixed.lng },
     permissions: ['geolocation'],
   });
+  await prepare?.(context);
   await context.addInitScript((r) => {
     if (localStorage.getItem('activationCode')) return;
     localStorage.setItem('activationCode', 'activated');
@@ -154,6 +156,107 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-void check;
-void sendToRider;
+/** Records what the page asks the browser to speak. */
+async function spyOnSpeech(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __spoken: string[] };
+    w.__spoken = [];
+    const synth = window.speechSynthesis;
+    if (!synth) return;
+    const speak = synth.speak.bind(synth);
+    synth.speak = (u: SpeechSynthesisUtterance) => {
+      w.__spoken.push(u.text);
+      speak(u);
+    };
+  });
+}
+
+const spoken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: string[] }).__spoken);
+
+const car = {
+  placa: 'ZUV123',
+  driver: 'Carlos Pérez',
+  num_documento: '9001',
+};
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: an assigned car, its arrival spoken, the trip's end, the rating and the thanks`, async () => {
+    const rider = newRider();
+    const { context, page } = await openMap(rider, scheme, undefined, spyOnSpeech);
+    try {
+      await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+      const servicio = String(7000 + riderSeq);
+      // The server's receipt names the trip; then a driver takes it.
+      await sendToRider(rider, { cmd: 'U12', id: servicio });
+      await sendToRider(rider, {
+        cmd: 'U02',
+        estado: '2',
+        servicio,
+        lat_vehiculo: '7.09000',
+        lng_vehiculo: '-73.11000',
+        ...car,
+      });
+      await page.getByTestId('modal-fit-modalFit').waitFor();
+      await shot(page, 'assigned', scheme);
+      await page
+        .getByLabel('cerrar', { exact: true })
+        .first()
+        .click({ position: { x: 20, y: 200 } });
+      await page.getByTestId('modal-fit-modalFit').waitFor({ state: 'detached' });
+      for (let i = 0; i < 3; i++) {
+        await sendToRider(rider, {
+          cmd: 'C8',
+          lat: (7.0895 - i * 0.0005).toFixed(5),
+          lng: '-73.11050',
+          bearing: '180.00',
+          placa: car.placa,
+          servicio,
+        });
+      }
+      await sendToRider(rider, { cmd: 'C9', servicio, ...car });
+      await page.waitForFunction(() =>
+        (window as unknown as { __spoken: string[] }).__spoken.includes('Su zuvo ha llegado'),
+      );
+      checkEqual(await spoken(page), ['Su zuvo ha llegado'], 'spoken texts');
+
+      await sendToRider(rider, {
+        cmd: 'U69',
+        id: servicio,
+        estado: 'Cumplido',
+        conductor: car.driver,
+        placa: car.placa,
+        valorCobrado: '8500',
+        creacion: '2026-12-20 00:10',
+        finalizacion: '2026-12-20 00:25',
+        tiempo: '15 min',
+        destino: 'Calle 45 #27-10',
+      });
+      await page.getByText('Estimado Usuario, su servicio ha sido CUMPLIDO').waitFor();
+      await page.waitForURL('**/rate');
+      await shot(page, 'trip-done-dialog', scheme);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByText('Califícanos').waitFor();
+      await shot(page, 'rate', scheme);
+
+      await page.getByRole('button', { name: 'Me gustó el servicio', exact: true }).click();
+      await page.waitForURL('**/thankyou');
+      await page.getByText('¡Gracias!').waitFor();
+      await shot(page, 'thankyou', scheme);
+      const rating = await waitForLine(rider, (m) => m.cmd === 'URA', 'the rating "URA"');
+      checkEqual([rating.rate, rating.id], ['5', servicio], 'rating');
+
+      await page.getByRole('button', { name: 'Cerrar y volver al mapa' }).click();
+      await page.waitForURL('**/map');
+      await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+      check(
+        !(await page.getByText('Califícanos').isVisible()),
+        'the rating screen is still shown over the map',
+      );
+    } finally {
+      await context.close();
+    }
+  });
+}
+
 void geocodeRequests;

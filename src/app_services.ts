@@ -10,6 +10,7 @@ import { TripHistory } from './flows/account/historico';
 import { ChatReloadSignal } from './flows/chat_reload';
 import { MapScreenRelay } from './flows/map_screen_relay';
 import { MapMemory } from './flows/map_memory';
+import type { TripEvents } from './flows/trip_events';
 import { DBProvider } from './providers/db_provider';
 import { MyProvider } from './providers/my_provider';
 import { Preferences } from './providers/preferences';
@@ -54,6 +55,8 @@ export class AppServices {
   /** What the map screen's flows keep from one screen to the next (last geocoded point, the
    * step reaction's registration, the Places token). */
   readonly mapMemory = new MapMemory();
+  /** The trip-event listener, once the first connect has installed it. */
+  tripEvents: TripEvents | undefined;
   private _myProvider: MyProvider | undefined;
   private _socketProvider: SocketProvider | undefined;
   private dispatchUi: DispatchUi = noDispatchUi;

@@ -13,6 +13,7 @@ import { ProgressSpinner } from '../controls/progress_spinner';
 import { useUiHost } from '../controls/ui_host';
 import { headerActions } from '../flows/map_header';
 import { forgetActivationPin, startMapSession } from '../flows/map_session';
+import { TripEvents } from '../flows/trip_events';
 import { ModalFit } from '../modals/modal_fit';
 import { TarificacionModal } from '../modals/tarificacion_modal';
 import { VehiculoSeleccionado } from '../modals/vehiculo_seleccionado';
@@ -78,7 +79,7 @@ export function MapPage() {
 }
 
 function MapLayout() {
-  const { core } = useServices();
+  const { core, shell } = useServices();
   const theme = useTheme();
   const host = useUiHost();
   const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
@@ -110,8 +111,16 @@ function MapLayout() {
 
   useEffect(() => {
     forgetActivationPin(core);
-    startMapSession(core, {});
-  }, [core]);
+    startMapSession(core, {
+      subscribeTripEvents: () => {
+        core.tripEvents = TripEvents.installFor(core, {
+          ui: core.mapScreen,
+          speech: shell.speech,
+          sound: shell.sound,
+        });
+      },
+    });
+  }, [core, shell]);
 
   // The fade cover: the map's first tiles and camera jump stay hidden for a moment.
   useEffect(() => {

@@ -47,7 +47,7 @@ export const lightTheme: AppTheme = {
     scrim: 'rgba(0,0,0,0.5)',
     surfaceVariant: '#F5DDDB',
     onSurfaceVariant: '#534342',
-    secondaryContainer: '#74F8E5',
+    secondaryContainer: '#CDEBE6',
     onSecondaryContainer: '#00201C',
   },
 };
@@ -69,8 +69,8 @@ export const darkTheme: AppTheme = {
     scrim: 'rgba(0,0,0,0.6)',
     surfaceVariant: '#534342',
     onSurfaceVariant: '#D8C2C0',
-    secondaryContainer: '#005049',
-    onSecondaryContainer: '#74F8E5',
+    secondaryContainer: '#1F4A45',
+    onSecondaryContainer: '#CDEBE6',
   },
 };
 
