@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
+import { geocodePath, shortAddress } from '../src/services/maps_api';
 import { type Standins, startStandins } from '../tools/standins';
 import { findChromium } from './browser';
 import { check, checkEqual, test } from './harness';
@@ -134,22 +135,91 @@ async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
   await page.screenshot({ path: path.join(artifacts, `map-${name}-${scheme}.png`) });
 }
 
-const originText = (page: Page) => page.getByTestId('origin-field-text').innerText();
+const originText = async (page: Page) =>
+  (await page.getByTestId('origin-field-text').textContent()) ?? '';
+
+/** The address the Google stand-in gives for a point, as the app shortens it. */
+async function addressAt(lat: string, lng: string): Promise<string> {
+  const url = `${standins.urls.google}${geocodePath}?latlng=${lat},${lng}&key=`;
+  const body = (await (await fetch(url)).json()) as { results: { formatted_address: string }[] };
+  return shortAddress(body.results[0]?.formatted_address ?? '');
+}
+
+/** Drags the map with the mouse by (dx, dy) pixels from its centre, then waits for it to rest. */
+async function dragMap(page: Page, dx: number, dy: number): Promise<void> {
+  const box = await page.getByTestId('map-view').boundingBox();
+  check(box, 'no map on the page');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  const steps = Math.max(4, Math.round(Math.hypot(dx, dy) / 10));
+  await page.mouse.move(x + dx, y + dy, { steps });
+  await page.mouse.up();
+  // Leaflet's moveend, then the app's idle handling and any geocoding answer.
+  await page.waitForTimeout(800);
+}
+
+async function mapCamera(page: Page): Promise<{ lat: number; lng: number }> {
+  return page.getByTestId('map-view').evaluate((el: HTMLElement) => ({
+    lat: Number(el.dataset.cameraLat),
+    lng: Number(el.dataset.cameraLng),
+  }));
+}
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`${scheme}: the map opens, logs in to the dispatch server and shows the pick-up address`, async () => {
+  test(`${scheme}: the map opens with tiles, logs in, follows the centre and asks a minimum fare`, async () => {
     const rider = newRider();
     const { context, page } = await openMap(rider, scheme);
     try {
       const login = await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
       checkEqual(login.nick, `user_${rider.nick}`, 'login nick');
       checkEqual(login.iniciado, 'no', 'first login of the run');
+      await page.locator('.leaflet-tile-loaded').first().waitFor();
+      const expected = await addressAt('7.08701', '-73.11143');
+      check(expected !== '', 'the Google stand-in has no address at the fixed point');
+      await page.waitForFunction(
+        (want) => document.querySelector('[data-testid="origin-field-text"]')?.textContent === want,
+        expected,
+      );
       await page.getByRole('button', { name: 'Abrir menú' }).waitFor();
-      await page.getByRole('button', { name: /^Origen: / }).waitFor();
-      await page.getByRole('button', { name: /^Destino: / }).waitFor();
-      await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+      await page.getByRole('button', { name: `Origen: ${expected}` }).waitFor();
+      await page.getByRole('button', { name: 'Destino: Ingresar Destino' }).waitFor();
+      await page.getByRole('button', { name: 'Ir a mi ubicación' }).waitFor();
       await shot(page, 'start', scheme);
-      void originText;
+
+      // About 10 m: the pick-up moves, its address is not asked for again.
+      const before = await geocodeRequests();
+      const c0 = await mapCamera(page);
+      await dragMap(page, -8, 0);
+      const c1 = await mapCamera(page);
+      check(c1.lng !== c0.lng, 'a 10 m drag did not move the map');
+      checkEqual(await geocodeRequests(), before, 'geocoding requests after a 10 m drag');
+      checkEqual(await originText(page), expected, 'origin after a 10 m drag');
+
+      // About 200 m north-east: a new address.
+      await dragMap(page, -120, 120);
+      const c2 = await mapCamera(page);
+      const moved = 111_320 * Math.hypot(c2.lat - c1.lat, (c2.lng - c1.lng) * Math.cos(0.1237));
+      check(moved > 150 && moved < 260, `the 200 m drag moved the map ${moved.toFixed(0)} m`);
+      checkEqual(await geocodeRequests(), before + 1, 'geocoding requests after a 200 m drag');
+      const there = await addressAt(c2.lat.toFixed(5), c2.lng.toFixed(5));
+      await page.waitForFunction(
+        (want) => document.querySelector('[data-testid="origin-field-text"]')?.textContent === want,
+        there,
+      );
+      check(there !== expected, `the 200 m drag landed on the same address ${there}`);
+      await shot(page, 'dragged', scheme);
+
+      // Back near the rider, then CONTINUAR without destination.
+      await dragMap(page, 120, -120);
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await page.getByText('El valor que aparece en pantalla, es la carrera mínima').waitFor();
+      await shot(page, 'minimum-fare', scheme);
+      await page.getByRole('button', { name: 'Ok.' }).click();
+      const uta = await waitForLine(rider, (m) => m.cmd === 'UTA', 'the fare request "UTA"');
+      checkEqual([uta.duracion, uta.recorrido], ['0', '0'], 'fare without route');
+      check(typeof uta.slt === 'string' && uta.slt !== '', 'the fare went out without "slt"');
     } finally {
       await context.close();
     }
@@ -258,5 +328,3 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
-
-void geocodeRequests;

@@ -1,5 +1,6 @@
 import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
 import type { VehiculosCercanosResponse } from '../models/responses/vehiculos_cercanos_response';
+import type { LatLng } from '../platform/map/types';
 import type { Logger } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 import type { DialogLook, MapScreenUi, SheetName } from './map_screen_ui';
@@ -26,12 +27,21 @@ export class MapScreenRelay extends Observable implements MapScreenUi {
     return this._destinationText;
   }
 
-  attach(screen: MapScreenUi): () => void {
+  /** The shown map screen's last one-shot position fix (the trip events move the camera back
+   * to it after a trip). */
+  private fixSource: (() => LatLng | undefined) | undefined;
+
+  attach(screen: MapScreenUi, fix?: () => LatLng | undefined): () => void {
     this.screen = screen;
+    this.fixSource = fix;
     return () => {
-      if (this.screen === screen) this.screen = undefined;
+      if (this.screen !== screen) return;
+      this.screen = undefined;
+      this.fixSource = undefined;
     };
   }
+
+  readonly oneShotFix = (): LatLng | undefined => this.fixSource?.();
 
   get attached(): boolean {
     return this.screen !== undefined;

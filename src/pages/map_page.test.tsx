@@ -12,6 +12,8 @@ jest.mock('react-native-reanimated', () => jest.requireActual('react-native-rean
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
+// No map view in a screen test: the flow is driven through the page's controls only.
+jest.mock('../platform/map/map_view', () => ({ MapView: () => null }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,

@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -11,17 +11,18 @@ import { NearbyVehiclesSheet } from '../controls/nearby_vehicles_sheet';
 import { PlaceholderMessage } from '../controls/placeholder_message';
 import { ProgressSpinner } from '../controls/progress_spinner';
 import { useUiHost } from '../controls/ui_host';
-import { headerActions } from '../flows/map_header';
+import { mapCoreOf } from '../flows/map_deps';
+import { type AddressScreenRequest, MapFlow } from '../flows/map_flow';
+import { addressScreenRoute } from '../flows/map_header';
 import { forgetActivationPin, startMapSession } from '../flows/map_session';
+import { markerSpecs } from '../flows/markers';
 import { TripEvents } from '../flows/trip_events';
 import { ModalFit } from '../modals/modal_fit';
 import { TarificacionModal } from '../modals/tarificacion_modal';
 import { VehiculoSeleccionado } from '../modals/vehiculo_seleccionado';
-import type { PermissionState } from '../platform/location/types';
-import { Steps } from '../providers/step_provider';
+import { MapView } from '../platform/map/map_view';
+import type { Camera } from '../platform/map/types';
 import { S } from '../strings';
-import { errorText } from '../utils/debug_log';
-import { Uuid } from '../utils/uuid';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 import { useObservable } from '../ui/use_observable';
@@ -31,109 +32,90 @@ import { type OpenSheet, useMapScreenUi } from './map_screen_host';
 /** Widest the panels over the map grow on a desktop window; the map itself fills the window. */
 export const panelMaxWidth = 560;
 
-const specialTypes = new Set(['ESPECIAL', 'ESPECIAL_CAMIONETA']);
-
-/** "/map": the rider's home screen. Asks for location permission first; refused, it says where
- * to allow it and asks again when the rider comes back to the app. */
+/** "/map": the rider's home screen. The screen only draws what its flow says and hands the
+ * map's and the controls' events back to it. */
 export function MapPage() {
   const { core, shell } = useServices();
-  const theme = useTheme();
-  const [permission, setPermission] = useState<PermissionState | null>(null);
-
-  useEffect(() => {
-    let live = true;
-    const ask = () =>
-      shell.location.requestPermission().then(
-        (p) => live && setPermission(p),
-        (e: unknown) => {
-          core.logger.log('requestPermission Error: ' + errorText(e), 'MapPage');
-          if (live) setPermission('denied');
-        },
-      );
-    void ask();
-    const sub = AppState.addEventListener('change', (s) => {
-      if (s === 'active') void ask();
-    });
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, [core, shell]);
-
-  const ground = [styles.fill, { backgroundColor: theme.colors.background }];
-  if (permission === null) {
-    return (
-      <View style={[ground, styles.center]} testID="map-permission-wait">
-        <ProgressSpinner />
-      </View>
-    );
-  }
-  if (permission === 'denied' || permission === 'deniedForever') {
-    return (
-      <View style={[ground, styles.center]} testID="map-permission-refused">
-        <PlaceholderMessage title={S.allowLocationTitle} text={S.allowLocationText} />
-      </View>
-    );
-  }
-  return <MapLayout />;
-}
-
-function MapLayout() {
-  const { core, shell } = useServices();
-  const theme = useTheme();
-  const host = useUiHost();
-  const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
-  const step = useObservable(core.stepProvider, (s) => s.step);
-  const texts = useObservable(core.mapScreen, (m) => ({
-    origin: m.originText,
-    destination: m.destinationText,
-  }));
-  const [drawerOpen, setDrawerOpen] = useState(false);
-  const [exitOpen, setExitOpen] = useState(false);
-  const cover = useState(() => new Animated.Value(1))[0];
-  const [token] = useState(() => Uuid.generateV4());
-  const router = useRouter();
-  const actions = useMemo(
+  const [flow] = useState(
     () =>
-      headerActions({
-        myProvider: core.myProvider,
-        stepProvider: core.stepProvider,
-        bookingScreens: core.bookingScreens,
-        mapScreen: core.mapScreen,
-        logger: core.logger,
-        token: () => token,
-        push: (route) => router.push(route as never),
+      new MapFlow({
+        core: mapCoreOf(core, shell.mapsApi),
+        location: shell.location,
+        initTts: () => void shell.speech.init(),
+        exitApp: () => core.adapters.appHost.exitApp(),
       }),
-    [core, token, router],
   );
 
-  useEffect(() => core.mapScreen.attach(ui), [core, ui]);
+  useEffect(() => {
+    void flow.refreshPermission();
+    void flow.start();
+    // A rider who refused comes back from the settings: ask again.
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') void flow.refreshPermission();
+    });
+    return () => {
+      sub.remove();
+      flow.dispose();
+    };
+  }, [flow]);
 
   useEffect(() => {
     forgetActivationPin(core);
     startMapSession(core, {
       subscribeTripEvents: () => {
         core.tripEvents = TripEvents.installFor(core, {
-          ui: core.mapScreen,
           speech: shell.speech,
           sound: shell.sound,
+          oneShotFix: core.mapScreen.oneShotFix,
         });
       },
     });
   }, [core, shell]);
 
-  // The fade cover: the map's first tiles and camera jump stay hidden for a moment.
+  const state = useObservable(flow, (f) => f.state);
+  const theme = useTheme();
+  const ground = [styles.fill, { backgroundColor: theme.colors.background }];
+  if (state.permission === 'asking') {
+    return (
+      <View style={[ground, styles.center]} testID="map-permission-wait">
+        <ProgressSpinner />
+      </View>
+    );
+  }
+  if (state.permission === 'denied') {
+    return (
+      <View style={[ground, styles.center]} testID="map-permission-refused">
+        <PlaceholderMessage title={S.allowLocationTitle} text={S.allowLocationText} />
+      </View>
+    );
+  }
+  return <MapLayout flow={flow} />;
+}
+
+function MapLayout({ flow }: { flow: MapFlow }) {
+  const { core, shell } = useServices();
+  const theme = useTheme();
+  const host = useUiHost();
+  const router = useRouter();
+  const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
+  const state = useObservable(flow, (f) => f.state);
+  const markers = markerSpecs(core.myProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+  const cover = useState(() => new Animated.Value(1))[0];
+  const [initialCamera] = useState(() => startCamera(core.myProvider));
+
+  useEffect(() => core.mapScreen.attach(ui, () => flow.position), [core, ui, flow]);
+
   useEffect(() => {
-    const t = setTimeout(() => {
-      Animated.timing(cover, {
-        toValue: 0,
-        duration: 1600,
-        easing: Easing.in(Easing.exp),
-        useNativeDriver: false,
-      }).start();
-    }, 1200);
-    return () => clearTimeout(t);
-  }, [cover]);
+    if (!state.mapFadedIn) return;
+    Animated.timing(cover, {
+      toValue: 0,
+      duration: 1600,
+      easing: Easing.in(Easing.exp),
+      useNativeDriver: false,
+    }).start();
+  }, [cover, state.mapFadedIn]);
 
   useFocusEffect(
     useCallback(() => {
@@ -147,41 +129,45 @@ function MapLayout() {
     }, [backOnTop]),
   );
 
-  const special = specialTypes.has(core.myProvider.tipoServicio);
-  const booking = core.myProvider.bookingModelRequest;
-  const routeStep = step === Steps.routeAndFare;
-  const showsPin =
-    step === Steps.idle || step === Steps.setOriginInMap || step === Steps.setDestinationInMap;
-  const showsLocation =
-    !routeStep && step !== Steps.setOriginInMap && step !== Steps.setDestinationInMap;
-  const confirmPanel = step === Steps.setDestinationInMap && (booking.dir_dest ?? '') === '';
-  const bookingPanel =
-    !confirmPanel &&
-    (step === Steps.idle ||
-      step === Steps.favoriteOrigin ||
-      step === Steps.setOriginInMap ||
-      step === Steps.setDestinationInMap ||
-      routeStep);
-  const waitingPanel = step === Steps.requestService;
-
-  const header = {
-    originText: texts.origin,
-    destinationText: texts.destination,
-    onOriginPress: actions.onOriginPress,
-    onDestinationPress: actions.onDestinationPress,
+  const open = (request: AddressScreenRequest) => {
+    const push = (route: string) => router.push(route as never);
+    push(
+      addressScreenRoute(
+        request,
+        core.bookingScreens,
+        {
+          token: core.mapMemory.token,
+          updateOrigen: flow.updateOrigen,
+          funDestino: flow.funDestino,
+          onOriginScreenClosed: () => void flow.onOriginScreenClosed(),
+        },
+        push,
+      ),
+    );
   };
-
-  const onLocation = () => {
-    if (step !== Steps.idle) ui.openVehicleSheet('modalFit2');
+  const header = {
+    originText: state.originText,
+    destinationText: state.destinationText,
+    onOriginPress: () => open(flow.onOriginFieldTap()),
+    onDestinationPress: () => open(flow.onDestinationFieldTap()),
   };
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="map-page">
-      <View
-        style={[styles.map, { top: routeStep ? 100 : 0 }]}
-        accessibilityLabel={S.mapLabel}
-        testID="map-area"
-      />
+      <View style={[styles.map, { top: state.topInset }]}>
+        <MapView
+          initialCamera={initialCamera}
+          markers={markers}
+          look={theme.dark ? 'dark' : 'light'}
+          tilesUrl={shell.config.mapTilesUrl}
+          tilesDarkUrl={shell.config.mapTilesDarkUrl}
+          onMapCreated={(c) => flow.onMapCreated(c)}
+          onCameraMoveStarted={() => flow.onCameraMoveStarted()}
+          onCameraMove={(c) => flow.onCameraMove(c)}
+          onCameraIdle={(c) => void flow.onCameraIdle(c)}
+          onMarkerPress={(id) => core.tripEvents?.markerTapped(id)}
+        />
+      </View>
       <Animated.View
         pointerEvents="none"
         style={[
@@ -189,16 +175,28 @@ function MapLayout() {
           { backgroundColor: theme.colors.background, opacity: cover },
         ]}
       />
-      {showsPin && <View pointerEvents="none" style={styles.pinSlot} testID="center-pin-slot" />}
+      {state.centrePinShown && (
+        <View pointerEvents="none" style={styles.pinSlot} testID="center-pin-slot" />
+      )}
       <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={styles.column} pointerEvents="box-none">
-          {bookingPanel && (
-            <BookingRequest {...header} onContinue={special ? undefined : () => undefined} />
+          {state.panel === 'booking' && (
+            <BookingRequest
+              {...header}
+              onContinue={state.continueShown ? () => void flow.onContinue() : undefined}
+            />
           )}
-          {confirmPanel && <Tarificar {...header} onConfirm={actions.onConfirm} />}
+          {state.panel === 'confirm' && (
+            <Tarificar {...header} onConfirm={() => open(flow.onConfirm())} />
+          )}
           <MenuButton onPress={() => setDrawerOpen(true)} />
-          {showsLocation && <MyLocationButton car={step !== Steps.idle} onPress={onLocation} />}
-          {waitingPanel && (
+          {state.locationButton !== 'hidden' && (
+            <MyLocationButton
+              car={state.locationButton === 'car'}
+              onPress={() => void flow.onLocationButton()}
+            />
+          )}
+          {state.panel === 'waiting' && (
             <View style={styles.bottom}>
               <CancelPage />
             </View>
@@ -207,14 +205,20 @@ function MapLayout() {
       </SafeAreaView>
       {sheet && <SheetBody key={sheetVersion} sheet={sheet} onClose={closeSheet} />}
       <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
-      {exitOpen && (
-        <ExitSheet
-          onCancel={() => setExitOpen(false)}
-          onExit={() => core.adapters.appHost.exitApp()}
-        />
-      )}
+      {exitOpen && <ExitSheet onCancel={() => setExitOpen(false)} onExit={() => flow.onExit()} />}
     </View>
   );
+}
+
+/** Where the map opens: the rider's position as the session holds it, else the session camera. */
+function startCamera(my: {
+  currentLocationModel: { lat?: string; lng?: string };
+  cameraPosition: Camera;
+}): Camera {
+  const lat = Number(my.currentLocationModel.lat ?? '0.0');
+  const lng = Number(my.currentLocationModel.lng ?? '0.0');
+  if (lat === 0 && lng === 0) return { ...my.cameraPosition };
+  return { target: { latitude: lat, longitude: lng }, zoom: 17, bearing: 0, tilt: 0 };
 }
 
 function SheetBody({ sheet, onClose }: { sheet: OpenSheet; onClose: () => void }) {
@@ -250,12 +254,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   map: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  pinSlot: {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
-  },
+  pinSlot: { position: 'absolute', top: '50%', left: '50%' },
   column: { flex: 1, width: '100%', maxWidth: panelMaxWidth, alignSelf: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8, maxWidth: panelMaxWidth },
+  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
 });
