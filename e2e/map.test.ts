@@ -122,7 +122,7 @@ async function openMap(
     localStorage.setItem('email', r.email);
   }, rider);
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));
+  page.on('pageerror', (e) => console.log(`    [page error] ${page.url()}: ${e.message}`));
   await page.goto(standins.urls.web + '/');
   await page.getByRole('button', { name: 'TAXI' }).click();
   await page.waitForURL('**/map');

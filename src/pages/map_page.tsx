@@ -4,6 +4,7 @@ import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BottomSheet } from '../controls/bottom_sheet';
+import { CenterPin } from '../controls/center_pin';
 import { ExitSheet } from '../controls/exit_sheet';
 import { MainDrawer } from '../controls/main_drawer';
 import { BookingRequest, MenuButton, MyLocationButton, Tarificar } from '../controls/map_panels';
@@ -12,8 +13,8 @@ import { PlaceholderMessage } from '../controls/placeholder_message';
 import { ProgressSpinner } from '../controls/progress_spinner';
 import { useUiHost } from '../controls/ui_host';
 import { mapCoreOf } from '../flows/map_deps';
-import { type AddressScreenRequest, MapFlow } from '../flows/map_flow';
-import { addressScreenRoute } from '../flows/map_header';
+import { MapFlow } from '../flows/map_flow';
+import { headerActions } from '../flows/map_header';
 import { forgetActivationPin, startMapSession } from '../flows/map_session';
 import { markerSpecs } from '../flows/markers';
 import { TripEvents } from '../flows/trip_events';
@@ -129,27 +130,22 @@ function MapLayout({ flow }: { flow: MapFlow }) {
     }, [backOnTop]),
   );
 
-  const open = (request: AddressScreenRequest) => {
-    const push = (route: string) => router.push(route as never);
-    push(
-      addressScreenRoute(
-        request,
-        core.bookingScreens,
-        {
-          token: core.mapMemory.token,
-          updateOrigen: flow.updateOrigen,
-          funDestino: flow.funDestino,
-          onOriginScreenClosed: () => void flow.onOriginScreenClosed(),
-        },
-        push,
-      ),
-    );
-  };
+  const [actions] = useState(() =>
+    headerActions({
+      myProvider: core.myProvider,
+      stepProvider: core.stepProvider,
+      bookingScreens: core.bookingScreens,
+      mapScreen: core.mapScreen,
+      logger: core.logger,
+      token: () => core.mapMemory.token,
+      push: (route) => router.push(route as never),
+    }),
+  );
   const header = {
     originText: state.originText,
     destinationText: state.destinationText,
-    onOriginPress: () => open(flow.onOriginFieldTap()),
-    onDestinationPress: () => open(flow.onDestinationFieldTap()),
+    onOriginPress: actions.onOriginPress,
+    onDestinationPress: actions.onDestinationPress,
   };
 
   return (
@@ -175,9 +171,9 @@ function MapLayout({ flow }: { flow: MapFlow }) {
           { backgroundColor: theme.colors.background, opacity: cover },
         ]}
       />
-      {state.centrePinShown && (
-        <View pointerEvents="none" style={styles.pinSlot} testID="center-pin-slot" />
-      )}
+      <View pointerEvents="none" style={[styles.map, { top: state.topInset }]}>
+        <CenterPin visible={state.centrePinShown} lifted={state.pinLift !== 1} />
+      </View>
       <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <View style={styles.column} pointerEvents="box-none">
           {state.panel === 'booking' && (
@@ -186,9 +182,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
               onContinue={state.continueShown ? () => void flow.onContinue() : undefined}
             />
           )}
-          {state.panel === 'confirm' && (
-            <Tarificar {...header} onConfirm={() => open(flow.onConfirm())} />
-          )}
+          {state.panel === 'confirm' && <Tarificar {...header} onConfirm={actions.onConfirm} />}
           <MenuButton onPress={() => setDrawerOpen(true)} />
           {state.locationButton !== 'hidden' && (
             <MyLocationButton
@@ -254,7 +248,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   map: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  pinSlot: { position: 'absolute', top: '50%', left: '50%' },
   column: { flex: 1, width: '100%', maxWidth: panelMaxWidth, alignSelf: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
