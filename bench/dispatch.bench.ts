@@ -1,10 +1,17 @@
 /**
- * The dispatch link's hot paths.
- * (a) Inbound lines per second through framing, routing and hand-off, beside a bare
- *     split-and-JSON.parse of the same bytes. Target: at least a third of the bare rate.
- * (b) One session-timer pick (select the due row, write its next date back) with 10, 1,000 and
- *     10,000 queued rows, on a real SQLite file. Target: under 5% of the 1 s tick at 10,000 rows.
+ * The dispatch link's hot paths, each beside a baseline measured in the same run.
+ * (a) Inbound lines per second through the app's own path: the real SocketUtil (framing, routing,
+ *     hand-off, the "UMC" answers written through its real send) and the real DBProvider on a
+ *     file (the outbox delete of every "slt"), over a transport that hands in the chunks and
+ *     takes the writes. Baseline: a bare split-and-JSON.parse of the same bytes. Target: at least
+ *     half the bare rate. Run under the rollback journal and under WAL, both with synchronous
+ *     FULL, the level at which no committed write is lost, not even on a power cut.
+ * (b) One session-timer tick on the outbox: pick every due row (up to the per-tick bound) and
+ *     write each one's next date back, with 10, 1,000 and 10,000 rows queued, on a real file.
+ *     Baseline: bare better-sqlite3 on the same table and file, selecting one due row and
+ *     updating it. Target: a tick under 5% of the 1 s period.
  */
+import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -12,18 +19,23 @@ import * as path from 'node:path';
 import { PendingCommandModel } from '../src/models/db/pending_command_model';
 import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createBetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
-import { DBProvider } from '../src/providers/db_provider';
+import type { ConnectionHandlers, Transport } from '../src/platform/transport/types';
+import { DBProvider, sendBatch } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
 import { Preferences } from '../src/providers/preferences';
 import { SocketProvider } from '../src/providers/socket_provider';
 import { StepProvider } from '../src/providers/step_provider';
 import { silentLog } from '../src/utils/debug_log';
-import { routeInbound, type RoutingContext } from '../src/utils/inbound_router';
-import { LineFramer } from '../src/utils/line_framer';
+import { noDispatchUi } from '../src/utils/dispatch_ui';
+import { SocketUtil } from '../src/utils/socket_util';
 
+type Journal = 'delete' | 'wal';
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');
+const tick = () => new Promise((r) => setImmediate(r));
 
-function inboundStream(lines: number): Uint8Array[] {
+/** What the server sends during a trip: mostly vehicle positions, every tenth line a driver
+ * message that asks for a receipt ("mc") and carries the server's own "slt". */
+function inboundStream(lines: number, round: number): Uint8Array[] {
   const text: string[] = [];
   for (let i = 0; i < lines; i++) {
     const msg =
@@ -34,8 +46,8 @@ function inboundStream(lines: number): Uint8Array[] {
             servicio: '901',
             text: 'Voy en camino, ¿dónde está?',
             tipo: '5',
-            mc: `mc${i}`,
-            slt: `s${i}`,
+            mc: `mc${round}-${i}`,
+            slt: `s${round}-${i}`,
           }
         : {
             cmd: 'C8',
@@ -71,24 +83,42 @@ function bare(chunks: Uint8Array[]): number {
   return n;
 }
 
-function routed(chunks: Uint8Array[]): number {
+const memoryStore = () => {
+  const m = new Map<string, string>();
+  return {
+    getItem: async (k: string) => m.get(k) ?? null,
+    setItem: async (k: string, v: string) => void m.set(k, v),
+    removeItem: async (k: string) => void m.delete(k),
+  };
+};
+
+/** A logged-in rider on the real link and database, fed by hand. */
+async function linkedRider(dir: string, journal: Journal) {
+  const clock = new FakeClock();
   const log = silentLog;
+  const driver = createBetterSqliteDriver(dir);
+  const handle = await driver.open('velmora_user1.db');
+  await handle.exec(`PRAGMA journal_mode = ${journal}; PRAGMA synchronous = FULL`);
+  const db = new DBProvider({ driver, clock, logger: log });
+  let handlers: ConnectionHandlers | undefined;
+  let written = 0;
+  const transport: Transport = {
+    connect: async (_h, _p, given) => {
+      handlers = given;
+      return { write: (bytes) => void (written += bytes.length), close: () => undefined };
+    },
+  };
   const socketProvider = new SocketProvider(log);
   let handed = 0;
   socketProvider.addListener(() => handed++);
-  const ctx: RoutingContext = {
-    session: {
-      myProvider: new MyProvider(log, { insertPendingCommand: async () => 1 }),
-      socketProvider,
-      stepProvider: new StepProvider(log),
-    },
+  const socketUtil = new SocketUtil({
+    transport,
+    clock,
     logger: log,
-    db: { selectSending: async () => undefined, delete: async () => 0 },
-    preferences: new Preferences({
-      getItem: async () => null,
-      setItem: async () => undefined,
-      removeItem: async () => undefined,
-    }),
+    preferences: new Preferences(memoryStore()),
+    db,
+    host: '127.0.0.1',
+    port: 5069,
     appHost: {
       platform: 'node',
       buildNumber: async () => '',
@@ -96,36 +126,66 @@ function routed(chunks: Uint8Array[]): number {
       exitApp: () => undefined,
     },
     storeLinks: { android: '', ios: '' },
-    ui: {
-      attention: () => undefined,
-      newVersion: async () => 'Luego',
-      replaceRoute: () => undefined,
+    ui: () => noDispatchUi,
+  });
+  const myProvider = new MyProvider(log, db);
+  await socketUtil.connect(
+    { myProvider, socketProvider, stepProvider: new StepProvider(log) },
+    () => undefined,
+  );
+  handlers!.onData(new TextEncoder().encode('{"cmd":"19","msj":"","vsn":"1"}\n'));
+  await tick();
+  return {
+    feed: async (chunks: Uint8Array[]) => {
+      handed = 0;
+      for (const c of chunks) handlers!.onData(c);
+      // The outbox deletes are not awaited by the routing; count their time too.
+      await tick();
+      myProvider.receivedIds.clear();
+      return handed;
     },
-    send: () => true,
-    closeSocket: () => undefined,
-    startTimer: () => undefined,
+    written: () => written,
+    close: async () => {
+      socketUtil.shutdown();
+      await db.close();
+    },
   };
-  const framer = new LineFramer();
-  for (const c of chunks) routeInbound(framer.push(c), ctx);
-  return handed;
 }
 
-function rate(fn: () => number, lines: number): number {
-  let best = 0;
+async function inbound(journal: Journal, lines: number) {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), `bench-inbound-${journal}-`));
+  const rider = await linkedRider(dir, journal);
+  let bestLink = 0;
+  let bestBare = 0;
+  // Rounds alternate the two paths, so both see the same state of the machine.
   for (let round = 0; round < 7; round++) {
-    const t0 = process.hrtime.bigint();
-    const n = fn();
-    const s = Number(process.hrtime.bigint() - t0) / 1e9;
-    if (n !== lines) throw new Error(`handled ${n} of ${lines} lines`);
-    if (round >= 2) best = Math.max(best, lines / s);
+    const chunks = inboundStream(lines, round);
+    let t0 = process.hrtime.bigint();
+    const b = bare(chunks);
+    const bareS = Number(process.hrtime.bigint() - t0) / 1e9;
+    t0 = process.hrtime.bigint();
+    const n = await rider.feed(chunks);
+    const linkS = Number(process.hrtime.bigint() - t0) / 1e9;
+    if (b !== lines || n !== lines) throw new Error(`handled ${n} (bare ${b}) of ${lines} lines`);
+    if (round >= 2) {
+      bestBare = Math.max(bestBare, lines / bareS);
+      bestLink = Math.max(bestLink, lines / linkS);
+    }
   }
-  return best;
+  const umcBytes = rider.written();
+  await rider.close();
+  await fs.rm(dir, { recursive: true, force: true });
+  return { link: bestLink, bare: bestBare, umcBytes };
 }
 
-async function tickCost(rows: number): Promise<{ pick: number; bare: number }> {
+async function tickCost(rows: number, journal: Journal) {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-outbox-'));
   const clock = new FakeClock();
-  const db = new DBProvider({ driver: createBetterSqliteDriver(dir), clock, logger: silentLog });
+  const driver = createBetterSqliteDriver(dir);
+  await (
+    await driver.open('velmora_user1.db')
+  ).exec(`PRAGMA journal_mode = ${journal}; PRAGMA synchronous = FULL`);
+  const db = new DBProvider({ driver, clock, logger: silentLog });
   const steps = new StepProvider(silentLog);
   for (let i = 0; i < rows; i++) {
     await db.insertPendingCommand(
@@ -136,44 +196,68 @@ async function tickCost(rows: number): Promise<{ pick: number; bare: number }> {
     );
     if (i % 100 === 0) await clock.advance(1);
   }
-  const measure = async (fn: () => Promise<unknown>) => {
+  const median = async (fn: () => Promise<number>) => {
     const times: number[] = [];
     for (let i = 0; i < 60; i++) {
-      await clock.advance(1000);
+      // Every row is due again: the worst case, a long outage just ended.
+      await clock.advance(5000);
       const t0 = process.hrtime.bigint();
-      await fn();
+      const picked = await fn();
       times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      if (picked === 0) throw new Error('no due row');
     }
     times.sort((a, b) => a - b);
     return times[Math.floor(times.length / 2)];
   };
-  const pick = await measure(async () => {
-    const row = await db.selectSending(steps);
-    if (!row) throw new Error('no due row');
-    // The write-back is not awaited by the tick; wait here so its cost counts.
-    await db.update(row);
+  let picked = 0;
+  const pick = await median(async () => {
+    const p = await db.selectSending(steps);
+    picked = p.due.length;
+    // The write-back is not awaited by the tick (the next pick waits for it); count it here.
+    await tick();
+    return picked;
   });
-  const bareQuery = await measure(() => db.selectAllChat());
   await db.close();
+
+  const bareDb = new Database(path.join(dir, 'velmora_user1.db'));
+  bareDb.pragma('synchronous = FULL');
+  const select = bareDb.prepare(
+    'SELECT * FROM pending_command WHERE (date + 5000) <= ? ORDER BY date_orig ASC, rowid ASC LIMIT 1',
+  );
+  const update = bareDb.prepare('UPDATE pending_command SET date = ? WHERE id = ?');
+  const bareOne = await median(async () => {
+    const now = clock.now();
+    const row = select.get(now) as { id: string } | undefined;
+    if (!row) return 0;
+    update.run(now, row.id);
+    return 1;
+  });
+  bareDb.close();
   await fs.rm(dir, { recursive: true, force: true });
-  return { pick, bare: bareQuery };
+  return { pick, picked, bareOne };
 }
 
 async function main(): Promise<void> {
   const lines = 200_000;
-  const chunks = inboundStream(lines);
-  const bareRate = rate(() => bare(chunks), lines);
-  const routedRate = rate(() => routed(chunks), lines);
-  console.log(
-    `inbound lines through framing, routing and hand-off: ${fmt(routedRate)} lines/s ` +
-      `(baseline bare split + JSON.parse: ${fmt(bareRate)} lines/s, ratio ${(routedRate / bareRate).toFixed(2)}; target >= 0.33)`,
-  );
-  for (const rows of [10, 1000, 10_000]) {
-    const { pick, bare: b } = await tickCost(rows);
+  const journals: Journal[] = ['delete', 'wal'];
+  for (const journal of journals) {
+    const r = await inbound(journal, lines);
     console.log(
-      `timer tick pick + write-back with ${fmt(rows)} queued rows: ${pick.toFixed(3)} ms ` +
-        `(baseline empty-table query: ${b.toFixed(3)} ms; ${((pick / 1000) * 100).toFixed(2)}% of the 1 s tick; target < 5%)`,
+      `inbound lines, real SocketUtil + DBProvider (${journal} journal, synchronous FULL): ` +
+        `${fmt(r.link)} lines/s (baseline bare split + JSON.parse: ${fmt(r.bare)} lines/s, ` +
+        `ratio ${(r.link / r.bare).toFixed(2)}; target >= 0.5)`,
     );
+  }
+  for (const journal of journals) {
+    for (const rows of [10, 1000, 10_000]) {
+      const { pick, picked, bareOne } = await tickCost(rows, journal);
+      console.log(
+        `timer tick, ${journal} journal, ${fmt(rows)} queued rows: pick of ${picked} due rows ` +
+          `(bound ${sendBatch}) + write-back ${pick.toFixed(3)} ms = ${((pick / 1000) * 100).toFixed(2)}% ` +
+          `of the 1 s tick (target < 5%); per row ${(pick / picked).toFixed(3)} ms ` +
+          `(baseline bare better-sqlite3 select + update of one due row: ${bareOne.toFixed(3)} ms)`,
+      );
+    }
   }
 }
 

@@ -268,4 +268,7 @@ export const S = {
   versionPrefix: 'Versión: ',
   callCentre: 'Llamar a la central',
   accountBack: 'atrás',
+
+  // Dispatch link: a booking the server never acknowledged
+  bookingExpired: 'No fue posible solicitar el servicio. Intenta de nuevo.',
 } as const;

@@ -56,6 +56,18 @@ describe('the dispatch prompts on the shared dialogs', () => {
     expect(answer).toBe(choice);
   });
 
+  it('bookingExpired: an "Atención" dialog telling the booking could not be placed', () => {
+    const { port } = mountHost();
+    act(() => port.bookingExpired());
+    expect(screen.getByText(S.attention)).toBeTruthy();
+    expect(
+      screen.getByText('No fue posible solicitar el servicio. Intenta de nuevo.'),
+    ).toBeTruthy();
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+    fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByText(S.bookingExpired)).toBeNull();
+  });
+
   it('replaceRoute goes to the router', () => {
     const { port, routes } = mountHost();
     port.replaceRoute('/register');

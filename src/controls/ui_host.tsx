@@ -95,5 +95,13 @@ export function createDispatchUi(ui: UiHost, replaceRoute: (route: string) => vo
       return b === S.download ? 'Descargar' : 'Luego';
     },
     replaceRoute,
+    bookingExpired() {
+      void ui.dialog({
+        kind: 'warning',
+        title: S.attention,
+        text: S.bookingExpired,
+        buttons: [{ label: S.okDialog }],
+      });
+    },
   };
 }

@@ -260,7 +260,7 @@ describe('failures', () => {
   });
 
   it('logs a failed pick under "dbProvider" and gives nothing', async () => {
-    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(await db.selectSending(steps)).toEqual({ due: [], expired: [] });
     expect(log.lines).toEqual([
       { text: 'selectSending Error: Error: disk I/O error', name: 'dbProvider' },
     ]);
@@ -285,29 +285,48 @@ describe('the outbox', () => {
   const storedDate = async (id: string | undefined) =>
     (await (await raw()).all('SELECT date FROM pending_command WHERE id = ?', [id ?? null]))[0]
       ?.date;
+  const dueIds = async (limit?: number) =>
+    (await db.selectSending(steps, limit)).due.map((r) => r.id);
 
-  it('has a queued command due at once, then every 5 s, writing its next date back', async () => {
+  it('has a queued command due at once, then 5 s after each send, writing its next date back', async () => {
     const model = await queue('UTA');
     expect(model).toMatchObject({ date: t0 - 5000, date_orig: t0 });
     expect(model.id).toMatch(uuid);
 
     const first = await db.selectSending(steps);
-    expect(first?.toMap()).toEqual({ ...model.toMap(), date: t0 });
+    expect(first.due.map((r) => r.toMap())).toEqual([{ ...model.toMap(), date: t0 }]);
     await settle();
     expect(await storedDate(model.id)).toBe(t0);
-    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(await dueIds()).toEqual([]);
 
     await clock.advance(4999);
-    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(await dueIds()).toEqual([]);
     await clock.advance(1);
-    expect((await db.selectSending(steps))?.date).toBe(t0 + 5000);
+    expect((await db.selectSending(steps)).due[0]?.date).toBe(t0 + 5000);
     await settle();
     expect(await storedDate(model.id)).toBe(t0 + 5000);
   });
 
+  it('sends a row left far behind by an outage once, then again only 5 s later', async () => {
+    const model = await queue('29');
+    await clock.advance(60_000);
+    expect(await dueIds()).toEqual([model.id]);
+    await clock.advance(1000);
+    expect(await dueIds()).toEqual([]);
+    await clock.advance(4000);
+    expect(await dueIds()).toEqual([model.id]);
+  });
+
+  it('keeps queueing order for a burst queued in one millisecond, whatever the random ids', async () => {
+    const burst = [];
+    for (let i = 0; i < 12; i++) burst.push(await queue('UHE', `{"cmd":"UHE","n":${i}}`));
+    // The random ids would sort differently nearly always; the pick must not follow them.
+    expect(await dueIds(20)).toEqual(burst.map((m) => m.id));
+  });
+
   it.each([
     { order: 'queued first', late: 1000, expected: ['ffff', '0000'] },
-    { order: 'smaller id when queued together', late: 0, expected: ['0000', 'ffff'] },
+    { order: 'inserted first when queued together', late: 0, expected: ['ffff', '0000'] },
   ])('sends the $order first', async ({ late, expected }) => {
     const plant = (id: string, queued: number) =>
       raw().then((h) =>
@@ -319,11 +338,21 @@ describe('the outbox', () => {
           '{}',
         ]),
       );
-    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(await dueIds()).toEqual([]);
     await plant('ffff', t0 - 2000);
     await plant('0000', t0 - 2000 + late);
-    const picked = [await db.selectSending(steps), await db.selectSending(steps)];
-    expect(picked.map((p) => p?.id)).toEqual(expected);
+    expect(await dueIds()).toEqual(expected);
+  });
+
+  it('gives every due row, oldest first, up to the bound; the rest on the next pick', async () => {
+    const rows = [];
+    for (let i = 0; i < 14; i++) {
+      rows.push(await queue('29'));
+      await clock.advance(1);
+    }
+    expect(await dueIds()).toEqual(rows.slice(0, 10).map((r) => r.id));
+    expect(await dueIds()).toEqual(rows.slice(10).map((r) => r.id));
+    expect(await dueIds()).toEqual([]);
   });
 
   it.each([
@@ -332,13 +361,16 @@ describe('the outbox', () => {
   ])('after three minutes drops $cmd: $dropped', async ({ cmd, dropped }) => {
     steps.step = 'solicitar servicio';
     const model = await queue(cmd);
-    await clock.advance(179_999);
-    expect((await db.selectSending(steps))?.id).toBe(model.id);
+    await clock.advance(175_000);
+    expect(await dueIds()).toEqual([model.id]);
+    await clock.advance(4_999);
+    expect(await dueIds()).toEqual([]);
     await clock.advance(1);
     log.clear();
 
-    const picked = await db.selectSending(steps);
-    expect(picked?.id).toBe(dropped ? undefined : model.id);
+    const pick = await db.selectSending(steps);
+    expect(pick.due.map((r) => r.id)).toEqual(dropped ? [] : [model.id]);
+    expect(pick.expired.map((r) => r.id)).toEqual(dropped ? [model.id] : []);
     expect(await count('pending_command')).toBe(dropped ? 0 : 1);
     expect(steps.step).toBe(dropped ? 'step 1' : 'solicitar servicio');
     expect(log.texts()).toEqual(dropped ? ['SETTING STEP step 1***'] : []);
@@ -347,21 +379,20 @@ describe('the outbox', () => {
   it('stops sending a row deleted on acknowledgement', async () => {
     const model = await queue('URA');
     expect(await db.delete('pending_command', model.id ?? '')).toBe(1);
-    expect(await db.selectSending(steps)).toBeUndefined();
+    expect(await dueIds()).toEqual([]);
   });
 
-  it('keeps queued rows when the file is closed and opened again', async () => {
+  it('keeps queued rows, and their order, when the file is closed and opened again', async () => {
     const first = await queue('29', '{"cmd":"29","mensaje":"hola"}');
-    await clock.advance(10);
     const second = await queue('URA');
     await db.close();
 
     driver = createBetterSqliteDriver(dir);
     db = new DBProvider({ driver, clock, logger: log });
-    const picked = [await db.selectSending(steps), await db.selectSending(steps)];
-    expect(picked.map((p) => p?.toMap())).toEqual([
+    const picked = (await db.selectSending(steps)).due;
+    expect(picked.map((p) => p.toMap())).toEqual([
       { ...first.toMap(), date: t0 },
-      { ...second.toMap(), date: t0 + 10 },
+      { ...second.toMap(), date: t0 },
     ]);
   });
 });

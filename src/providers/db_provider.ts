@@ -28,6 +28,20 @@ export type DbTable = (typeof dbTables)[number];
 const resendMs = 5000;
 /** A booking nobody acknowledged is dropped after three minutes. */
 const bookingExpiryMs = 180_000;
+/** The most rows one tick sends. The outbox normally holds a handful (a fare request, a booking,
+ * a few chat lines); ten a second keeps fifty waiting rows on their 5 s cadence, and bounds the
+ * burst written after a long outage. */
+export const sendBatch = 10;
+/** Bound values per statement, well under SQLite's limit on every platform. */
+const maxBoundValues = 500;
+
+/** What one tick of the session timer takes from the outbox. */
+export type OutboxPick = {
+  /** Rows to send now, in the order they were queued. */
+  due: PendingCommandModel[];
+  /** Bookings dropped unacknowledged after three minutes. */
+  expired: PendingCommandModel[];
+};
 
 export type DBProviderOptions = {
   driver: SqlDriver;
@@ -48,6 +62,8 @@ export class DBProvider {
   private readonly logger: Logger;
   /** The handle whose schema has been checked, with that check (shared by concurrent callers). */
   private opened?: { db: SqlDatabase; ready: Promise<void> };
+  /** The last pick's write-back, awaited by the next pick. */
+  private writeBack: Promise<void> = Promise.resolve();
 
   constructor({ driver, clock, logger, fileName = 'velmora_user1.db' }: DBProviderOptions) {
     this.driver = driver;
@@ -99,6 +115,19 @@ export class DBProvider {
     if (!dbTables.includes(table)) throw new Error(`delete: unknown table ${String(table)}`);
     const db = await this.database();
     return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
+  }
+
+  /** Deletes the outbox rows that inbound messages acknowledged, in one statement per batch: the
+   * routing collects the ids of a whole chunk, so a burst of acknowledgements costs one commit. */
+  async deletePendingCommands(ids: readonly string[]): Promise<number> {
+    let deleted = 0;
+    for (let at = 0; at < ids.length; at += maxBoundValues) {
+      const part = ids.slice(at, at + maxBoundValues);
+      const db = await this.database();
+      const sql = `DELETE FROM pending_command WHERE id IN (${part.map(() => '?').join(', ')})`;
+      deleted += (await db.run(sql, part)).changes;
+    }
+    return deleted;
   }
 
   // Saved addresses.
@@ -175,34 +204,59 @@ export class DBProvider {
   }
 
   /**
-   * The next command to send, at most one per call, in the order the commands were queued (so two
-   * chat lines, or a cancel and a rating, never swap). Picking a row moves its "date" one re-send
-   * period on. A booking still unacknowledged three minutes after it was queued is dropped and the
-   * booking flow goes back to its first step. Failures are logged and give nothing.
+   * The commands due now, oldest queued first (ties within one millisecond broken by insertion
+   * order, never by the random id), at most `limit` of them, so that one tick drains every due row
+   * and a command that the server never acknowledges cannot hold back the ones queued after it.
+   * Each picked row is written back due again one re-send period from now, so a row goes out at
+   * most once per 5 s even when a long outage left it far behind. A booking still unacknowledged
+   * three minutes after it was queued is dropped, the booking flow goes back to its first step,
+   * and the pick names it so the rider can be told. Failures are logged and give nothing.
    */
-  async selectSending(stepProvider: StepProvider): Promise<PendingCommandModel | undefined> {
+  async selectSending(stepProvider: StepProvider, limit: number = sendBatch): Promise<OutboxPick> {
+    const pick: OutboxPick = { due: [], expired: [] };
     try {
+      // The previous pick's write-back lands first, so no row is picked twice in one period.
+      await this.writeBack;
       const now = this.clock.now();
+      // The table's key is text, so SQLite keeps an implicit rowid, and a new row always gets a
+      // larger one than every row still in the table: insertion order on every existing file,
+      // with no schema change. (Only VACUUM could renumber it, and the app never runs one.)
       const rows = await this.all(
-        'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, id ASC LIMIT 1',
-        [now],
+        'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, rowid ASC LIMIT ?',
+        [now, limit],
       );
-      if (rows.length === 0) return undefined;
-      const row = PendingCommandModel.fromMap(rows[0]);
-      if (row.cmd === 'U12' && now >= (row.date_orig ?? 0) + bookingExpiryMs) {
-        await this.delete('pending_command', row.id ?? '');
-        stepProvider.step = Steps.idle;
-        return undefined;
+      for (const map of rows) {
+        const row = PendingCommandModel.fromMap(map);
+        if (row.cmd === 'U12' && now >= (row.date_orig ?? 0) + bookingExpiryMs) {
+          await this.delete('pending_command', row.id ?? '');
+          pick.expired.push(row);
+          continue;
+        }
+        row.date = now;
+        pick.due.push(row);
       }
-      row.date = (row.date ?? 0) + resendMs;
-      // Not awaited: the tick sends the row at once. An acknowledgement that arrives first leaves
-      // this update with no row to change, which is fine.
-      this.update(row).catch((e: unknown) => this.logSelectSendingFailure(e));
-      return row;
+      if (pick.expired.length > 0) stepProvider.step = Steps.idle;
+      if (pick.due.length > 0) {
+        // Not awaited: the tick sends at once. An acknowledgement that arrives first leaves the
+        // write-back with no row to change, which is fine.
+        this.writeBack = this.writeBackDates(pick.due, now).catch((e: unknown) =>
+          this.logSelectSendingFailure(e),
+        );
+      }
+      return pick;
     } catch (e) {
       this.logSelectSendingFailure(e);
-      return undefined;
+      return pick;
     }
+  }
+
+  /** One statement for the whole pick: one commit (one disk sync) per tick, not one per row. */
+  private async writeBackDates(rows: PendingCommandModel[], date: number): Promise<void> {
+    const db = await this.database();
+    await db.run(
+      `UPDATE pending_command SET date = ? WHERE id IN (${rows.map(() => '?').join(', ')})`,
+      [date, ...rows.map((r) => r.id ?? null)],
+    );
   }
 
   async update(model: PendingCommandModel): Promise<number> {

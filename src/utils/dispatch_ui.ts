@@ -9,6 +9,9 @@ export interface DispatchUi {
   newVersion(text: string): Promise<NewVersionChoice>;
   /** Replaces the current screen by a named route (e.g. "/register" after "17"). */
   replaceRoute(route: string): void;
+  /** Tells the rider that a booking the server never acknowledged was dropped after three
+   * minutes ("Atención": "No fue posible solicitar el servicio. Intenta de nuevo."). */
+  bookingExpired(): void;
 }
 
 /** Until the screens register theirs, dispatch prompts are dropped (there is no screen to show
@@ -17,4 +20,5 @@ export const noDispatchUi: DispatchUi = {
   attention: () => undefined,
   newVersion: () => Promise.resolve('Luego'),
   replaceRoute: () => undefined,
+  bookingExpired: () => undefined,
 };

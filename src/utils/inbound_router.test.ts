@@ -27,7 +27,10 @@ function context(platform: HostPlatform, choice: NewVersionChoice, opens = true)
       stepProvider: new StepProvider(log),
     },
     logger: log,
-    db: { selectSending: async () => undefined, delete: async () => 1 },
+    db: {
+      selectSending: async () => ({ due: [], expired: [] }),
+      deletePendingCommands: async () => 1,
+    },
     preferences: new Preferences(memoryStore()),
     appHost: {
       platform,
@@ -46,9 +49,10 @@ function context(platform: HostPlatform, choice: NewVersionChoice, opens = true)
         return choice;
       },
       replaceRoute: (r) => events.push('route ' + r),
+      bookingExpired: () => events.push('bookingExpired'),
     },
     send: () => true,
-    closeSocket: () => events.push('close'),
+    loginRefused: () => events.push('close'),
     startTimer: () => events.push('timer'),
   };
   return { ctx, events, log };

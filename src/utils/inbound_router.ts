@@ -16,43 +16,70 @@ export type RoutingContext = {
   storeLinks: { android: string; ios: string };
   ui: DispatchUi;
   send(message: Outbound): boolean;
-  closeSocket(): void;
+  /** A refused login: the link closes it. */
+  loginRefused(): void;
+  /** An accepted login: the session timer runs. */
   startTimer(): void;
 };
 
 const NAME = 'SocketUtil';
 
 /** Handles the complete lines of one inbound chunk, in order: acknowledges outbox rows named by
- * "slt"/"sqlite", drops duplicates, hands each new message to the trip-event listener, answers
- * "mc" receipts and handles the login reply, the booking receipt and the unknown-user reply.
+ * "slt"/"sqlite", answers every "mc" receipt, drops duplicates, hands each new message to the
+ * trip-event listener and handles the login reply, the booking receipt and the unknown-user reply.
  * A line that cannot be handled is logged and skipped; the lines after it still count. */
 export function routeInbound(lines: string[], ctx: RoutingContext): void {
   const { logger } = ctx;
   logger.log('socket RECIBIENDO.. ' + (lines.length + 1) + ' line(s):', NAME);
+  const acknowledged: string[] = [];
+  try {
+    routeLines(lines, ctx, acknowledged);
+  } finally {
+    // One delete for the whole chunk; not waited for, as the lines are handed on at once anyway.
+    if (acknowledged.length > 0) {
+      ctx.db
+        .deletePendingCommands(acknowledged)
+        .catch((e: unknown) => logger.log('Error:' + String(e), NAME));
+    }
+  }
+}
+
+function routeLines(lines: string[], ctx: RoutingContext, acknowledged: string[]): void {
+  const { logger } = ctx;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
-    logger.log(
-      'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + line.trim(),
-      'message',
-    );
     let parsed: unknown;
+    let error: unknown;
     try {
       parsed = JSON.parse(line);
     } catch (e) {
-      logger.log('socket **** The provided string is not valid JSON' + String(e), NAME);
+      error = e;
+    }
+    logger.log(
+      'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + loggable(line, parsed),
+      'message',
+    );
+    if (error !== undefined) {
+      logger.log('socket **** The provided string is not valid JSON' + String(error), NAME);
       continue;
     }
     try {
       if (!isJsonObject(parsed)) throw new TypeError('the message is not a JSON object');
-      routeMessage(line, parsed, ctx);
+      routeMessage(line, parsed, ctx, acknowledged);
     } catch (e) {
       logger.log('socket **** uncathed error 2:' + String(e), NAME);
     }
   }
 }
 
-function routeMessage(line: string, message: JsonObject, ctx: RoutingContext): void {
+function routeMessage(
+  line: string,
+  message: JsonObject,
+  ctx: RoutingContext,
+  acknowledged: string[],
+): void {
   const { session, logger } = ctx;
+  const seen = session.myProvider.receivedIds;
   let duplicate = false;
   for (const [member, errorText] of [
     ['slt', 'Error:'],
@@ -61,28 +88,34 @@ function routeMessage(line: string, message: JsonObject, ctx: RoutingContext): v
     if (!(member in message)) continue;
     try {
       const id = textForm(message[member]);
-      ctx.db
-        .delete('pending_command', id)
-        .catch((e: unknown) => logger.log(errorText + String(e), NAME));
-      if (session.myProvider.receivedIds.has(id)) {
-        logger.log('no hace nada, el id ya había llegado', NAME);
-        duplicate = true;
-      } else session.myProvider.receivedIds.add(id);
+      acknowledged.push(id);
+      if (seen.has(id)) duplicate = true;
+      else seen.add(id);
     } catch (e) {
       logger.log(errorText + String(e), NAME);
     }
   }
-  if (duplicate) return;
+  // A copy the server re-sends because our "UMC" was lost carries the same "mc", with or without
+  // "slt" ("U02" and "U69" come without): it is a duplicate too. Kept apart from the "slt" values
+  // so the two kinds of identifier never match each other.
+  const hasMc = 'mc' in message;
+  if (hasMc) {
+    const key = mcKey + textForm(message.mc);
+    if (seen.has(key)) duplicate = true;
+    else seen.add(key);
+  }
+  if (duplicate) logger.log('no hace nada, el id ya había llegado', NAME);
+  else session.socketProvider.messageReceived = line.trim();
 
-  session.socketProvider.messageReceived = line.trim();
-
-  if ('mc' in message) {
+  // Every copy is answered, duplicates included: the server re-sends until one "UMC" reaches it.
+  if (hasMc) {
     try {
       ctx.send({ cmd: 'UMC', mc: message.mc });
     } catch (e) {
       logger.log('socket **** uncathed error 3: ' + String(e), NAME);
     }
   }
+  if (duplicate) return;
 
   switch (message.cmd) {
     case '19':
@@ -106,7 +139,7 @@ function loginReply(message: JsonObject, ctx: RoutingContext): void {
   const { myProvider } = ctx.session;
   if (refused) {
     ctx.ui.attention(typeof msj === 'string' ? msj : JSON.stringify(msj));
-    ctx.closeSocket();
+    ctx.loginRefused();
     return;
   }
   const reply = LoginModelResponse.fromJson(message);
@@ -153,4 +186,23 @@ function textForm(value: Json | undefined): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+/** Received "mc" values share the duplicate window with "slt"/"sqlite", under their own prefix. */
+const mcKey = 'mc\u0000';
+
+/** The login reply names the rider (e-mail, account id, name): the log shows those masked. */
+const identityMembers = ['correo', 'contactos_app_id', 'nombre'] as const;
+const identityPattern =
+  /("(?:correo|contactos_app_id|nombre)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g;
+
+function loggable(line: string, parsed: unknown): string {
+  if (isJsonObject(parsed)) {
+    if (parsed.cmd !== '19' || !identityMembers.some((m) => m in parsed)) return line.trim();
+    const masked: JsonObject = { ...parsed };
+    for (const m of identityMembers) if (m in masked) masked[m] = '***';
+    return JSON.stringify(masked);
+  }
+  // A broken line may still hold a login reply's members; mask them by their text.
+  return line.includes('"19"') ? line.trim().replace(identityPattern, '$1"***"') : line.trim();
 }

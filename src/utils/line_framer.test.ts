@@ -19,6 +19,28 @@ describe('LineFramer', () => {
   });
 });
 
+describe('LineFramer bound', () => {
+  it.each([
+    [
+      'a line of exactly the bound, over two chunks',
+      ['x'.repeat(6), 'xx\n'],
+      [[], ['x'.repeat(8)]],
+      false,
+    ],
+    ['a line that grows past it without a line feed', ['x'.repeat(6), 'xxx'], [[], []], true],
+    ['a line feed that comes too late', ['x'.repeat(6), 'xxx\n{}\n'], [[], []], true],
+    ['good lines, then a tail past it', ['{"a":1}\n' + 'x'.repeat(9)], [['{"a":1}']], true],
+  ])('%s', (_n, chunks, expected, overflowed) => {
+    const f = new LineFramer(8);
+    expect(chunks.map((c) => f.push(bytes(c)))).toEqual(expected);
+    expect(f.overflowed).toBe(overflowed);
+    if (overflowed) {
+      expect(f.pending).toBe(0);
+      expect(f.push(bytes('{}\n'))).toEqual([]);
+    }
+  });
+});
+
 describe('decodeUtf8Fallback', () => {
   it.each([
     ['ascii', bytes('hola')],

@@ -36,6 +36,7 @@ async function setup(opts: { nickname?: string } = { nickname: '42' }): Promise<
       return 'Luego';
     },
     replaceRoute: (r) => prompts.push('route:' + r),
+    bookingExpired: () => prompts.push('bookingExpired'),
   };
   const rider = await startNodeRider({
     host: '127.0.0.1',
@@ -85,6 +86,19 @@ function sent(h: Harness, cmd: string): JsonObject[] {
   return h.server.received.filter((l) => l.cmd === cmd);
 }
 
+/** Moves the fake clock a second at a time while the server answers with a line now and then
+ * (never an acknowledgement), as a live server does. */
+async function advanceAnswered(h: Harness, ms: number, everyMs = 4000): Promise<void> {
+  for (let t = 0; t < ms; t += 1000) {
+    if (t % everyMs === 0) {
+      const before = h.handed.length;
+      reply(h, { cmd: 'PING', n: t });
+      await until(() => h.handed.length > before);
+    }
+    await h.clock.advance(Math.min(1000, ms - t));
+  }
+}
+
 /** Lets the I/O of the last tick reach the server before counting. */
 async function drain(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10));
@@ -123,6 +137,7 @@ describe('login and envelope', () => {
     });
     // The rider's identity never reaches the debug log.
     expect(h.log.texts().join('\n')).not.toContain(nick);
+    expect(h.log.texts().join('\n')).not.toContain('ana@example.com');
   });
 
   it('puts the current location over a booking request and appends the rest of the envelope', async () => {
@@ -151,14 +166,14 @@ describe('login and envelope', () => {
 });
 
 describe('outbox', () => {
-  it('sends a queued command on the next tick with its row id as "slt", and again 5 s after queueing', async () => {
+  it('sends a queued command on the next tick with its row id as "slt", and again 5 s later', async () => {
     const h = await setup();
     await loggedIn(h);
     await h.rider.submit({ cmd: 'UTA', latOri: '7.1' });
     await h.clock.advance(1000);
     const first = await h.server.waitFor((l) => l.cmd === 'UTA');
     expect(typeof first.slt).toBe('string');
-    await h.clock.advance(3000);
+    await h.clock.advance(4000);
     await drain();
     expect(sent(h, 'UTA')).toHaveLength(1);
     await h.clock.advance(1000);
@@ -182,20 +197,39 @@ describe('outbox', () => {
     expect(sent(h, 'URA')).toHaveLength(1);
   });
 
-  it('sends due rows in the order they were queued', async () => {
+  it('sends a burst queued in one millisecond in the order it was queued', async () => {
     const h = await setup();
     await loggedIn(h);
-    // Four rows fit before the first one is due again (5 s after it was queued).
-    const kinds = ['29', 'UCS', 'URA', 'UHE'];
-    for (const cmd of kinds) {
-      await h.rider.submit({ cmd, n: cmd });
-      await h.clock.advance(1);
-    }
-    for (let i = 0; i < kinds.length; i++) {
+    for (let n = 0; n < 10; n++) await h.rider.submit({ cmd: 'UHE', n });
+    await h.clock.advance(1000);
+    await until(() => sent(h, 'UHE').length === 10);
+    expect(sent(h, 'UHE').map((l) => l.n)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('lets no command starve behind rows the server never acknowledges', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    for (let n = 0; n < 12; n++) await h.rider.submit({ cmd: '29', n });
+    await advanceAnswered(h, 7000);
+    await h.rider.submit({ cmd: 'URA', rate: '5', id: '9' });
+    const queuedAt = h.clock.now();
+    let rate: JsonObject | undefined;
+    for (let ticks = 0; !rate && ticks < 2; ticks++) {
       await h.clock.advance(1000);
-      await until(() => h.server.received.length === 1 + i + 1);
+      await drain();
+      rate = sent(h, 'URA')[0];
     }
-    expect(h.server.received.slice(1).map((l) => l.cmd)).toEqual(kinds);
+    expect(rate).toBeDefined();
+    expect(h.clock.now() - queuedAt).toBeLessThanOrEqual(2000);
+    reply(h, { cmd: 'URA', slt: rate!.slt });
+    await until(() => h.handed.some((l) => l.includes('"URA"')));
+    const from = h.server.received.length;
+    await advanceAnswered(h, 20_000);
+    await drain();
+    expect(sent(h, 'URA')).toHaveLength(1);
+    // Every old row keeps going out, and none more often than once per 5 s: 20 s give 4 sends.
+    const later = h.server.received.slice(from).filter((l) => l.cmd === '29');
+    for (let n = 0; n < 12; n++) expect(later.filter((l) => l.n === n)).toHaveLength(4);
   });
 
   it('drops an unacknowledged booking after three minutes and returns to "step 1"', async () => {
@@ -203,14 +237,16 @@ describe('outbox', () => {
     await loggedIn(h);
     h.rider.services.stepProvider.step = 'solicitar servicio';
     await h.rider.submit({ cmd: 'U12', dir_ori: 'Calle 1' });
-    await h.clock.advance(179_000);
+    await advanceAnswered(h, 179_000);
     await drain();
     const before = sent(h, 'U12').length;
-    expect(before).toBeGreaterThanOrEqual(35);
+    expect(before).toBe(36);
     expect(h.rider.services.stepProvider.step).toBe('solicitar servicio');
-    await h.clock.advance(2000);
+    expect(h.prompts).toEqual([]);
+    await advanceAnswered(h, 2000);
     await until(() => h.rider.services.stepProvider.step === 'step 1');
-    await h.clock.advance(10_000);
+    expect(h.prompts).toEqual(['bookingExpired']);
+    await advanceAnswered(h, 10_000);
     await drain();
     expect(sent(h, 'U12')).toHaveLength(before);
   });
@@ -376,5 +412,152 @@ describe('inbound routing', () => {
       texts.some((t) => t.startsWith('socket **** The provided string is not valid JSON')),
     ).toBe(true);
     expect(texts.some((t) => t.startsWith('socket **** uncathed error 2:'))).toBe(true);
+  });
+});
+
+describe('a link that fails', () => {
+  const closedSilently =
+    'nothing received for 15 s while a command waits for its acknowledgement: closing socket';
+
+  it('leaves a server that goes silent while a command waits, and delivers it on the new link', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    await h.rider.submit({ cmd: 'UCS', servicio: '901' });
+    await h.clock.advance(1000);
+    const firstSend = h.clock.now();
+    await h.server.waitFor((l) => l.cmd === 'UCS');
+    // Half-open: the server reads but never answers again.
+    while (h.rider.services.socketUtil.connected) {
+      await h.clock.advance(1000);
+      await drain();
+      expect(h.clock.now() - firstSend).toBeLessThanOrEqual(15_000);
+    }
+    expect(h.log.texts()).toContain(closedSilently);
+    expect(sent(h, 'UCS')).toHaveLength(3);
+    const from = h.server.received.length;
+    for (let i = 0; i < 8; i++) await h.clock.advance(1000);
+    await until(() => h.server.accepted === 2);
+    await h.server.waitFor((l) => l.cmd === '19' && l.iniciado === 'si', 3000, from);
+    reply(h, accepted);
+    await h.clock.advance(1000);
+    const again = await h.server.waitFor((l) => l.cmd === 'UCS', 3000, from);
+    expect(h.clock.now() - firstSend).toBeLessThan(60_000);
+    reply(h, { cmd: 'UCS', slt: again.slt });
+    await until(() => h.handed.some((l) => l.includes('"UCS"')));
+  });
+
+  it('keeps the link to a server that answers, even one that never acknowledges', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    await h.rider.submit({ cmd: 'UCS', servicio: '901' });
+    await advanceAnswered(h, 90_000, 10_000);
+    expect(h.rider.services.socketUtil.connected).toBe(true);
+    expect(h.server.accepted).toBe(1);
+    expect(h.log.texts()).not.toContain(closedSilently);
+    expect(sent(h, 'UCS').length).toBeGreaterThanOrEqual(17);
+  });
+
+  it('reopens a link lost before the first login reply and delivers what was queued meanwhile', async () => {
+    const h = await setup();
+    await h.rider.connect();
+    await h.server.waitFor((l) => l.cmd === '19');
+    h.server.dropClients();
+    await until(() => !h.rider.services.socketUtil.connected);
+    await h.rider.submit({ cmd: 'USA' });
+    for (let i = 0; i < 8; i++) await h.clock.advance(1000);
+    await until(() => h.server.accepted === 2);
+    const from = h.server.received.length - 1;
+    await h.server.waitFor((l) => l.cmd === '19' && l.iniciado === 'no', 3000, from);
+    // Nothing leaves the outbox before the server has accepted a login.
+    await h.clock.advance(1000);
+    await drain();
+    expect(sent(h, 'USA')).toHaveLength(0);
+    reply(h, accepted);
+    await until(() => h.rider.services.myProvider.loginModelRequest.iniciado === 'si');
+    await h.clock.advance(1000);
+    await h.server.waitFor((l) => l.cmd === 'USA');
+  });
+
+  it('leaves a login refused before any session closed, rather than retry it', async () => {
+    const h = await setup();
+    await h.rider.connect();
+    await h.server.waitFor((l) => l.cmd === '19');
+    reply(h, { cmd: '19', msj: 'Usuario bloqueado' });
+    await until(() => !h.rider.services.socketUtil.connected);
+    for (let i = 0; i < 20; i++) await h.clock.advance(1000);
+    await drain();
+    expect(h.server.accepted).toBe(1);
+    expect(h.prompts).toEqual(['attention:Usuario bloqueado']);
+  });
+
+  it('drops a line that grows past 4 MiB, closes, and works on the next connection', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    reply(h, { cmd: 'C9', before: true });
+    h.server.write('{"cmd":"06","text":"' + 'x'.repeat(4 * 1024 * 1024));
+    await until(() => !h.rider.services.socketUtil.connected, 5000);
+    expect(h.log.texts()).toContain(
+      'line longer than 4194304 bytes without a line feed: dropped, closing socket',
+    );
+    expect(h.handed.some((l) => l.includes('"before":true'))).toBe(true);
+    for (let i = 0; i < 8; i++) await h.clock.advance(1000);
+    await until(() => h.server.accepted === 2);
+    reply(h, { cmd: 'C9', after: true });
+    await until(() => h.handed.some((l) => l.includes('"after":true')));
+  });
+
+  it('takes a 1 MB line whole', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    const text = 'ñ'.repeat(512 * 1024);
+    reply(h, { cmd: '06', text });
+    await until(() => h.handed.some((l) => l.includes('"06"')), 5000);
+    expect(JSON.parse(h.handed[h.handed.length - 1]).text).toBe(text);
+    expect(h.rider.services.socketUtil.connected).toBe(true);
+  });
+});
+
+describe('receipts and duplicates', () => {
+  it.each([
+    ['without "slt", as "U02" and "U69" come', { cmd: 'U02', mc: 'mc-1', placa: 'XYZ123' }],
+    ['with "slt"', { cmd: '06', mc: 'mc-2', slt: 's-2', text: 'hola' }],
+    ['with "sqlite"', { cmd: 'UTA', mc: 'mc-3', sqlite: 's-3' }],
+  ])('a message %s: every copy answered with "UMC", handed on once', async (_n, message) => {
+    const h = await setup();
+    await loggedIn(h);
+    for (let i = 0; i < 3; i++) reply(h, message);
+    reply(h, { cmd: 'FIN' });
+    await until(() => h.handed.some((l) => l.includes('FIN')));
+    await until(() => sent(h, 'UMC').length === 3);
+    expect(sent(h, 'UMC').map((l) => l.mc)).toEqual([message.mc, message.mc, message.mc]);
+    expect(h.handed.filter((l) => l.includes(`"${message.mc}"`))).toHaveLength(1);
+  });
+
+  it('does not mistake an "mc" for an earlier message\'s "slt"', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    reply(h, { cmd: 'X1', slt: 'same' });
+    reply(h, { cmd: 'X2', mc: 'same' });
+    await until(() => h.handed.some((l) => l.includes('X2')));
+    expect(h.handed.filter((l) => l.includes('"same"'))).toHaveLength(2);
+  });
+
+  it("keeps the rider's identity out of the log of an accepted login reply", async () => {
+    const h = await setup();
+    await h.rider.connect();
+    await h.server.waitFor((l) => l.cmd === '19');
+    reply(h, {
+      ...accepted,
+      correo: 'ana.perez@example.com',
+      nombre: 'Ana Pérez',
+      contactos_app_id: '4711',
+    });
+    await until(() => h.rider.services.myProvider.loginModelRequest.iniciado === 'si');
+    const log = h.log.texts().join('\n');
+    for (const secret of ['ana.perez@example.com', 'Ana Pérez', '4711']) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).toContain('"correo":"***"');
+    expect(h.rider.services.myProvider.loginModelRequest.nick).toBe('4711');
   });
 });

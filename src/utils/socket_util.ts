@@ -1,9 +1,9 @@
-import { PendingCommandModel } from '../models/db/pending_command_model';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { AliveModelRequest } from '../models/requests/alive_model_request';
 import { LoginModelRequest } from '../models/requests/login_model_request';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { Connection, Transport } from '../platform/transport/types';
+import type { OutboxPick } from '../providers/db_provider';
 import type { MyProvider } from '../providers/my_provider';
 import { type Preferences, PrefKeys } from '../providers/preferences';
 import type { SocketProvider } from '../providers/socket_provider';
@@ -12,7 +12,7 @@ import type { AppHost } from './app_host';
 import type { Logger } from './debug_log';
 import type { DispatchUi } from './dispatch_ui';
 import { routeInbound } from './inbound_router';
-import { LineFramer, encodeUtf8 } from './line_framer';
+import { LineFramer, encodeUtf8, maxLineBytes } from './line_framer';
 import { type Outbound, jsonForm } from './outbox';
 
 /** The session objects the link works with, looked up at the first connect. */
@@ -24,8 +24,9 @@ export type SessionContext = {
 
 /** The outbox and acknowledgement side of the database. */
 export interface Outbox {
-  selectSending(stepProvider: StepProvider): Promise<PendingCommandModel | undefined>;
-  delete(table: 'pending_command', id: string): Promise<number>;
+  selectSending(stepProvider: StepProvider): Promise<OutboxPick>;
+  /** Deletes the rows that inbound messages acknowledged. */
+  deletePendingCommands(ids: readonly string[]): Promise<number>;
 }
 
 export type SocketUtilDeps = {
@@ -46,7 +47,13 @@ export type SocketUtilDeps = {
 export type ConnectListener = (status: boolean) => void;
 
 type LinkState = 'never' | 'connected' | 'disconnected';
-type Link = { connection?: Connection; framer: LineFramer };
+type Link = {
+  connection?: Connection;
+  framer: LineFramer;
+  /** When the first outbox send went out with nothing received on this link since; unset once
+   * anything arrives. */
+  silentSince?: number;
+};
 
 const NAME = 'SocketUtil';
 const TICK_MS = 1000;
@@ -56,6 +63,11 @@ const ALIVE_AFTER_S = 31;
 const RECONNECT_AFTER_TICKS = 6;
 /** No attempt may hang the reconnect loop: a connect that has not opened by then counts as failed. */
 const CONNECT_TIMEOUT_MS = 10_000;
+/** A link that has taken three sends of a command (at 0, 5 and 10 s) and given back nothing at
+ * all by the time the fourth is due is dead: half-open after a network switch or a NAT timeout.
+ * With the reconnect rule the rider is back on a live link about 24 s after the first
+ * unanswered send. */
+const SILENT_LINK_MS = 15_000;
 
 /** The one dispatch client of the process: opens the connection, logs in, writes newline-framed
  * JSON with the envelope, and runs the session timer that drains the outbox, sends the keep-alive
@@ -69,6 +81,10 @@ export class SocketUtil {
   private timer: TimerHandle | undefined;
   private aliveClock = 0;
   private reconnectCount = 0;
+  /** Nothing goes out of the outbox, and no keep-alive, before the server first accepted a login. */
+  private loggedInOnce = false;
+  /** A pick still waiting for the database: the next tick skips rather than pick the same rows. */
+  private picking = false;
 
   constructor(private readonly deps: SocketUtilDeps) {}
 
@@ -92,10 +108,12 @@ export class SocketUtil {
   private async open(listener: ConnectListener): Promise<boolean> {
     const { logger, transport, host, port } = this.deps;
     logger.log('socket connecting...', NAME);
-    const link: Link = { framer: new LineFramer() };
+    const link: Link = { framer: new LineFramer(maxLineBytes) };
     const opening = transport.connect(host, port, {
       onData: (chunk) => {
-        if (this.link === link) this._messageListener(chunk, link.framer);
+        if (this.link !== link) return;
+        link.silentSince = undefined;
+        this._messageListener(chunk, link);
       },
       onClose: () => {
         if (this.link !== link) return;
@@ -125,6 +143,9 @@ export class SocketUtil {
     this._listening(link);
     void this._loginCredentials();
     this.state = 'connected';
+    // From the first connection on, a lost link is reopened by the timer, also before the first
+    // login reply: a server restart during start-up must not leave the outbox undrained.
+    this._startTimer();
     return true;
   }
 
@@ -216,11 +237,23 @@ export class SocketUtil {
     this.send(login);
   }
 
-  private _messageListener(chunk: Uint8Array, framer: LineFramer): void {
-    const lines = framer.push(chunk);
-    if (!this.session) return;
+  private _messageListener(chunk: Uint8Array, link: Link): void {
+    const lines = link.framer.push(chunk);
+    if (lines.length > 0) this.route(lines);
+    if (link.framer.overflowed && this.link === link) {
+      this.deps.logger.log(
+        `line longer than ${maxLineBytes} bytes without a line feed: dropped, closing socket`,
+        NAME,
+      );
+      this.closeSocket();
+    }
+  }
+
+  private route(lines: string[]): void {
+    const session = this.session;
+    if (!session) return;
     routeInbound(lines, {
-      session: this.session,
+      session,
       logger: this.deps.logger,
       db: this.deps.db,
       preferences: this.deps.preferences,
@@ -228,9 +261,26 @@ export class SocketUtil {
       storeLinks: this.deps.storeLinks,
       ui: this.deps.ui(),
       send: (m) => this.send(m),
-      closeSocket: () => this.closeSocket(),
-      startTimer: () => this._startTimer(),
+      loginRefused: () => this.loginRefused(),
+      startTimer: () => this.loginAccepted(),
     });
+  }
+
+  /** A refusal before any accepted login leaves the link closed, as at the first start: retrying
+   * would only show the refusal again every few seconds. After a session it is reopened. */
+  private loginRefused(): void {
+    this.closeSocket();
+    if (!this.loggedInOnce && this.timer !== undefined) {
+      this.deps.clock.clearInterval(this.timer);
+      this.timer = undefined;
+    }
+  }
+
+  private loginAccepted(): void {
+    this._startTimer();
+    if (this.loggedInOnce) return;
+    this.loggedInOnce = true;
+    this.aliveClock = this.deps.clock.now();
   }
 
   /** Starts the one-second session timer once per process. */
@@ -245,13 +295,23 @@ export class SocketUtil {
     const session = this.session;
     if (!session) return;
     if (this.state === 'connected') {
+      if (!this.loggedInOnce) return;
+      const silentSince = this.link?.silentSince;
+      if (silentSince !== undefined && clock.now() - silentSince >= SILENT_LINK_MS) {
+        logger.log(
+          `nothing received for ${SILENT_LINK_MS / 1000} s while a command waits for its acknowledgement: closing socket`,
+          NAME,
+        );
+        this.closeSocket();
+        return;
+      }
       const elapsed = Math.floor((clock.now() - this.aliveClock) / 1000);
       if (elapsed > ALIVE_AFTER_S) {
         this.aliveClock = clock.now();
         this._alive();
         session.myProvider.receivedIds.clear();
       }
-      void this._pendingCommands(session.stepProvider);
+      if (!this.picking) void this._pendingCommands(session.stepProvider);
       return;
     }
     if (this.reconnectCount > RECONNECT_AFTER_TICKS) {
@@ -263,19 +323,35 @@ export class SocketUtil {
     this.aliveClock = clock.now();
   }
 
-  /** Sends the next due outbox row with its id as "slt". */
+  /** Sends every due outbox row (up to the batch bound), oldest queued first, each with its id as
+   * "slt"; tells the rider about a booking dropped unacknowledged. */
   async _pendingCommands(stepProvider: StepProvider): Promise<void> {
-    const { db, logger } = this.deps;
+    const { db, logger, clock } = this.deps;
+    this.picking = true;
+    let pick: OutboxPick;
     try {
-      const row = await db.selectSending(stepProvider);
-      if (!row?.text) return;
-      const object: unknown = JSON.parse(row.text);
-      if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
-      object.slt = row.id ?? null;
-      logger.log('_pendingCommands: ' + JSON.stringify(object), NAME);
-      this.send(object);
+      pick = await db.selectSending(stepProvider);
     } catch (e) {
       logger.log('_pendingCommands error:' + String(e), NAME);
+      return;
+    } finally {
+      this.picking = false;
+    }
+    for (let i = 0; i < pick.expired.length; i++) this.deps.ui().bookingExpired();
+    for (const row of pick.due) {
+      try {
+        if (!row.text) continue;
+        const object: unknown = JSON.parse(row.text);
+        if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
+        object.slt = row.id ?? null;
+        logger.log('_pendingCommands: ' + JSON.stringify(object), NAME);
+        const link = this.link;
+        if (this.send(object) && link && link.silentSince === undefined) {
+          link.silentSince = clock.now();
+        }
+      } catch (e) {
+        logger.log('_pendingCommands error:' + String(e), NAME);
+      }
     }
   }
 
@@ -287,6 +363,10 @@ export class SocketUtil {
 
 /** The login carries the rider's dispatch identity, which the log must not hold. */
 function loggable(object: JsonObject, text: string): string {
-  if (object.cmd !== '19' || typeof object.nick !== 'string') return text;
-  return JSON.stringify({ ...object, nick: 'user_***' });
+  if (object.cmd !== '19') return text;
+  return JSON.stringify({
+    ...object,
+    ...(typeof object.nick === 'string' && { nick: 'user_***' }),
+    ...(typeof object.correo === 'string' && { correo: '***' }),
+  });
 }

@@ -13,21 +13,34 @@ export function createBetterSqliteDriver(documentsDir: string) {
     const filePath = path.resolve(documentsDir, fileName);
     return handles.open(filePath, async () => {
       const db = await settled(() => new Database(filePath));
+      // The app runs a small, fixed set of statements over and over (the outbox pick every
+      // second, a delete per acknowledgement): compiling each once saves most of their cost.
+      const statements = new Map<string, Database.Statement>();
+      const prepare = (sql: string) => {
+        let statement = statements.get(sql);
+        if (statement === undefined) {
+          statement = db.prepare(sql);
+          if (statements.size >= maxCachedStatements) statements.clear();
+          statements.set(sql, statement);
+        }
+        return statement;
+      };
       const handle = {
         fileName,
         exec: (sql: string) => settled(() => void db.exec(sql)),
         run: (sql: string, params: readonly SqlValue[] = []) =>
           settled(() => {
-            const result = db.prepare(sql).run(...params);
+            const result = prepare(sql).run(...params);
             return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
           }),
         all: (sql: string, params: readonly SqlValue[] = []) =>
-          settled(() => db.prepare(sql).all(...params) as SqlRow[]),
+          settled(() => prepare(sql).all(...params) as SqlRow[]),
         getUserVersion: () => settled(() => Number(db.pragma('user_version', { simple: true }))),
         setUserVersion: (version: number) => settled(() => void db.exec(userVersionSql(version))),
         close: () =>
           settled(() => {
             handles.forget(filePath);
+            statements.clear();
             db.close();
           }),
       } satisfies SqlDatabase;
@@ -37,6 +50,8 @@ export function createBetterSqliteDriver(documentsDir: string) {
 
   return { open } satisfies SqlDriver;
 }
+
+const maxCachedStatements = 100;
 
 /** Runs a synchronous call as the contract's promise, failures always as an `Error`. */
 async function settled<T>(call: () => T): Promise<T> {

@@ -4,6 +4,7 @@ import { AppServices, createAppServices } from '../../app_services';
 import { defaultConfig } from '../../config';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { PrefKeys } from '../../providers/preferences';
+import { S } from '../../strings';
 import { type Logger, silentLog } from '../../utils/debug_log';
 import type { DispatchUi } from '../../utils/dispatch_ui';
 import { socketConect } from '../../utils/first_connect';
@@ -72,6 +73,7 @@ export async function startNodeRider(options: NodeRiderOptions): Promise<NodeRid
         return 'Luego';
       },
       replaceRoute: (route) => logger.log('route ' + route, 'rider'),
+      bookingExpired: () => logger.log('Atención: ' + S.bookingExpired, 'rider'),
     },
   );
   if (options.nickname !== undefined) {
