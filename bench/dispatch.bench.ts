@@ -35,7 +35,7 @@ const tick = () => new Promise((r) => setImmediate(r));
 
 /** What the server sends during a trip: mostly vehicle positions, every tenth line a driver
  * message that asks for a receipt ("mc") and carries the server's own "slt". */
-function inboundStream(lines: number, round: number): Uint8Array[] {
+function inboundStream(lines: number): Uint8Array[] {
   const text: string[] = [];
   for (let i = 0; i < lines; i++) {
     const msg =
@@ -46,8 +46,8 @@ function inboundStream(lines: number, round: number): Uint8Array[] {
             servicio: '901',
             text: 'Voy en camino, ¿dónde está?',
             tipo: '5',
-            mc: `mc${round}-${i}`,
-            slt: `s${round}-${i}`,
+            mc: `mc${i}`,
+            slt: `s${i}`,
           }
         : {
             cmd: 'C8',
@@ -71,7 +71,9 @@ function inboundStream(lines: number, round: number): Uint8Array[] {
   return chunks;
 }
 
-function bare(chunks: Uint8Array[]): number {
+/** Both paths take each chunk in its own turn of the event loop, as a socket delivers them: the
+ * link's outbox deletes (not awaited by the routing) then run, and count, between chunks. */
+async function bare(chunks: Uint8Array[]): Promise<number> {
   const decoder = new TextDecoder();
   let rest = '';
   let n = 0;
@@ -79,6 +81,7 @@ function bare(chunks: Uint8Array[]): number {
     const parts = (rest + decoder.decode(c, { stream: true })).split('\n');
     rest = parts.pop() ?? '';
     for (const p of parts) if (JSON.parse(p)) n++;
+    await tick();
   }
   return n;
 }
@@ -138,9 +141,10 @@ async function linkedRider(dir: string, journal: Journal) {
   return {
     feed: async (chunks: Uint8Array[]) => {
       handed = 0;
-      for (const c of chunks) handlers!.onData(c);
-      // The outbox deletes are not awaited by the routing; count their time too.
-      await tick();
+      for (const c of chunks) {
+        handlers!.onData(c);
+        await tick();
+      }
       myProvider.receivedIds.clear();
       return handed;
     },
@@ -157,11 +161,13 @@ async function inbound(journal: Journal, lines: number) {
   const rider = await linkedRider(dir, journal);
   let bestLink = 0;
   let bestBare = 0;
-  // Rounds alternate the two paths, so both see the same state of the machine.
-  for (let round = 0; round < 7; round++) {
-    const chunks = inboundStream(lines, round);
+  // Many short rounds, alternating the two paths, so both see the same state of a shared
+  // machine; the best round of each counts. The duplicate window is emptied after each round,
+  // so the same stream is new every time.
+  const chunks = inboundStream(lines);
+  for (let round = 0; round < 40; round++) {
     let t0 = process.hrtime.bigint();
-    const b = bare(chunks);
+    const b = await bare(chunks);
     const bareS = Number(process.hrtime.bigint() - t0) / 1e9;
     t0 = process.hrtime.bigint();
     const n = await rider.feed(chunks);
@@ -238,7 +244,7 @@ async function tickCost(rows: number, journal: Journal) {
 }
 
 async function main(): Promise<void> {
-  const lines = 200_000;
+  const lines = 50_000;
   const journals: Journal[] = ['delete', 'wal'];
   for (const journal of journals) {
     const r = await inbound(journal, lines);

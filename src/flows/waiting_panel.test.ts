@@ -55,7 +55,7 @@ function receive(line: string) {
     storeLinks: { android: '', ios: '' },
     ui: noDispatchUi,
     send: () => true,
-    closeSocket: () => undefined,
+    loginRefused: () => undefined,
     startTimer: () => undefined,
   });
 }
@@ -75,7 +75,7 @@ describe('the booking delivery the waiting panel shows', () => {
     expect(seen).toEqual([{ kind: 'sending', tries: 0 }]);
 
     await queueCommand(db, my.bookingModelRequest);
-    const first = await db.selectSending(steps);
+    const first = (await db.selectSending(steps)).due[0];
     await clock.advance(1000);
     expect(seen.at(-1)).toEqual({ kind: 'sending', tries: 1 });
 

@@ -35,6 +35,9 @@ export const sendBatch = 10;
 /** Bound values per statement, well under SQLite's limit on every platform. */
 const maxBoundValues = 500;
 
+type AckBatch = { ids: string[]; done: Promise<number> };
+const noop = () => undefined;
+
 /** What one tick of the session timer takes from the outbox. */
 export type OutboxPick = {
   /** Rows to send now, in the order they were queued. */
@@ -62,6 +65,8 @@ export class DBProvider {
   private readonly logger: Logger;
   /** The handle whose schema has been checked, with that check (shared by concurrent callers). */
   private opened?: { db: SqlDatabase; ready: Promise<void> };
+  /** Acknowledged outbox ids waiting for their one delete. */
+  private acks?: AckBatch;
   /** The last pick's write-back, awaited by the next pick. */
   private writeBack: Promise<void> = Promise.resolve();
 
@@ -117,13 +122,27 @@ export class DBProvider {
     return (await db.run(`DELETE FROM ${table} WHERE id = ?`, [id])).changes;
   }
 
-  /** Deletes the outbox rows that inbound messages acknowledged, in one statement per batch: the
-   * routing collects the ids of a whole chunk, so a burst of acknowledgements costs one commit. */
-  async deletePendingCommands(ids: readonly string[]): Promise<number> {
+  /** Deletes the outbox rows that inbound messages acknowledged. Acknowledgements that arrive
+   * together (the lines of one network chunk) are deleted by one statement, one commit, instead
+   * of one each; any operation asked for after them runs after that delete, so it never sees an
+   * acknowledged row. Resolves with the rows the whole batch deleted. */
+  deletePendingCommands(ids: readonly string[]): Promise<number> {
+    let batch = this.acks;
+    if (batch === undefined) {
+      const fresh: AckBatch = { ids: [], done: Promise.resolve(0) };
+      fresh.done = Promise.resolve().then(() => this.deleteAcknowledged(fresh));
+      this.acks = batch = fresh;
+    }
+    batch.ids.push(...ids);
+    return batch.done;
+  }
+
+  private async deleteAcknowledged(batch: AckBatch): Promise<number> {
+    if (this.acks === batch) this.acks = undefined;
     let deleted = 0;
-    for (let at = 0; at < ids.length; at += maxBoundValues) {
-      const part = ids.slice(at, at + maxBoundValues);
-      const db = await this.database();
+    for (let at = 0; at < batch.ids.length; at += maxBoundValues) {
+      const part = batch.ids.slice(at, at + maxBoundValues);
+      const db = await this.openDatabase();
       const sql = `DELETE FROM pending_command WHERE id IN (${part.map(() => '?').join(', ')})`;
       deleted += (await db.run(sql, part)).changes;
     }
@@ -275,6 +294,13 @@ export class DBProvider {
   // Internals.
 
   private async database(): Promise<SqlDatabase> {
+    const acks = this.acks;
+    // A failed delete is the acknowledging caller's to log; this operation goes on regardless.
+    if (acks !== undefined) await acks.done.then(noop, noop);
+    return this.openDatabase();
+  }
+
+  private async openDatabase(): Promise<SqlDatabase> {
     const db = await this.driver.open(this.fileName);
     let opened = this.opened;
     if (opened?.db !== db) {

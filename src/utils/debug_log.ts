@@ -3,6 +3,8 @@
  * receives a secret (activation code, PIN). */
 export interface Logger {
   log(text: string, name?: string): void;
+  /** True when every line is dropped: hot paths then skip building their text. */
+  readonly silent?: boolean;
 }
 
 export type LogLine = { text: string; name?: string };
@@ -25,7 +27,7 @@ export class CaptureLog implements Logger {
 }
 
 /** Production builds print nothing. */
-export const silentLog: Logger = { log: () => undefined };
+export const silentLog: Logger = { silent: true, log: () => undefined };
 
 /** Development builds print to the console. */
 export const consoleLog: Logger = {

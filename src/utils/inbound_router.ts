@@ -31,21 +31,6 @@ const NAME = 'SocketUtil';
 export function routeInbound(lines: string[], ctx: RoutingContext): void {
   const { logger } = ctx;
   logger.log('socket RECIBIENDO.. ' + (lines.length + 1) + ' line(s):', NAME);
-  const acknowledged: string[] = [];
-  try {
-    routeLines(lines, ctx, acknowledged);
-  } finally {
-    // One delete for the whole chunk; not waited for, as the lines are handed on at once anyway.
-    if (acknowledged.length > 0) {
-      ctx.db
-        .deletePendingCommands(acknowledged)
-        .catch((e: unknown) => logger.log('Error:' + String(e), NAME));
-    }
-  }
-}
-
-function routeLines(lines: string[], ctx: RoutingContext, acknowledged: string[]): void {
-  const { logger } = ctx;
   for (let i = 0; i < lines.length; i++) {
     const line = lines[i];
     let parsed: unknown;
@@ -55,45 +40,54 @@ function routeLines(lines: string[], ctx: RoutingContext, acknowledged: string[]
     } catch (e) {
       error = e;
     }
-    logger.log(
-      'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + loggable(line, parsed),
-      'message',
-    );
+    const trimmed = line.trim();
+    if (!logger.silent) {
+      logger.log(
+        'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + loggable(trimmed, parsed),
+        'message',
+      );
+    }
     if (error !== undefined) {
       logger.log('socket **** The provided string is not valid JSON' + String(error), NAME);
       continue;
     }
     try {
       if (!isJsonObject(parsed)) throw new TypeError('the message is not a JSON object');
-      routeMessage(line, parsed, ctx, acknowledged);
+      routeMessage(trimmed, parsed, ctx);
     } catch (e) {
       logger.log('socket **** uncathed error 2:' + String(e), NAME);
     }
   }
 }
 
-function routeMessage(
-  line: string,
-  message: JsonObject,
-  ctx: RoutingContext,
-  acknowledged: string[],
-): void {
+/** The identifiers that acknowledge outbox rows, with the text their failures are logged with. */
+const idMembers = [
+  ['slt', 'Error:'],
+  ['sqlite', 'Error: '],
+] as const;
+
+/** `line` comes trimmed of white space, the form the listeners get. */
+function routeMessage(line: string, message: JsonObject, ctx: RoutingContext): void {
   const { session, logger } = ctx;
   const seen = session.myProvider.receivedIds;
   let duplicate = false;
-  for (const [member, errorText] of [
-    ['slt', 'Error:'],
-    ['sqlite', 'Error: '],
-  ] as const) {
+  let acknowledged: string[] | undefined;
+  for (const [member, errorText] of idMembers) {
     if (!(member in message)) continue;
     try {
       const id = textForm(message[member]);
-      acknowledged.push(id);
+      (acknowledged ??= []).push(id);
       if (seen.has(id)) duplicate = true;
       else seen.add(id);
     } catch (e) {
       logger.log(errorText + String(e), NAME);
     }
+  }
+  // Issued before the hand-off, so whatever the hand-off makes read the outbox sees the row gone.
+  if (acknowledged !== undefined) {
+    ctx.db
+      .deletePendingCommands(acknowledged)
+      .catch((e: unknown) => logger.log('Error:' + String(e), NAME));
   }
   // A copy the server re-sends because our "UMC" was lost carries the same "mc", with or without
   // "slt" ("U02" and "U69" come without): it is a duplicate too. Kept apart from the "slt" values
@@ -105,7 +99,7 @@ function routeMessage(
     else seen.add(key);
   }
   if (duplicate) logger.log('no hace nada, el id ya había llegado', NAME);
-  else session.socketProvider.messageReceived = line.trim();
+  else session.socketProvider.messageReceived = line;
 
   // Every copy is answered, duplicates included: the server re-sends until one "UMC" reaches it.
   if (hasMc) {
@@ -198,11 +192,11 @@ const identityPattern =
 
 function loggable(line: string, parsed: unknown): string {
   if (isJsonObject(parsed)) {
-    if (parsed.cmd !== '19' || !identityMembers.some((m) => m in parsed)) return line.trim();
+    if (parsed.cmd !== '19' || !identityMembers.some((m) => m in parsed)) return line;
     const masked: JsonObject = { ...parsed };
     for (const m of identityMembers) if (m in masked) masked[m] = '***';
     return JSON.stringify(masked);
   }
   // A broken line may still hold a login reply's members; mask them by their text.
-  return line.includes('"19"') ? line.trim().replace(identityPattern, '$1"***"') : line.trim();
+  return line.includes('"19"') ? line.replace(identityPattern, '$1"***"') : line;
 }

@@ -53,6 +53,8 @@ type Link = {
   /** When the first outbox send went out with nothing received on this link since; unset once
    * anything arrives. */
   silentSince?: number;
+  /** Lines written in this turn of the event loop, handed to the connection together. */
+  outgoing: string[];
 };
 
 const NAME = 'SocketUtil';
@@ -108,7 +110,7 @@ export class SocketUtil {
   private async open(listener: ConnectListener): Promise<boolean> {
     const { logger, transport, host, port } = this.deps;
     logger.log('socket connecting...', NAME);
-    const link: Link = { framer: new LineFramer(maxLineBytes) };
+    const link: Link = { framer: new LineFramer(maxLineBytes), outgoing: [] };
     const opening = transport.connect(host, port, {
       onData: (chunk) => {
         if (this.link !== link) return;
@@ -176,7 +178,9 @@ export class SocketUtil {
     let text: string;
     try {
       const json = jsonForm(message);
-      const copy: unknown = JSON.parse(JSON.stringify(json));
+      // A flat map (a receipt, a keep-alive) only needs a copy to take the envelope; records and
+      // nested maps go through their JSON text, so both are sent alike.
+      const copy: unknown = isFlat(json) ? flatCopy(json) : JSON.parse(JSON.stringify(json));
       if (!isJsonObject(copy)) throw new SyntaxError('message is not a JSON object');
       object = copy;
       this.setEnvelope(object);
@@ -187,13 +191,24 @@ export class SocketUtil {
       } else logger.log('send ** catch' + String(e), NAME);
       return false;
     }
+    if (!logger.silent) logger.log('ENVIANDO...' + loggable(object, text), NAME);
+    const link = this.link;
+    if (link?.connection) {
+      // The lines of one turn (the receipts for a whole chunk, a tick's outbox rows) go to the
+      // connection as one write, in call order.
+      if (link.outgoing.push(text + '\n') === 1) queueMicrotask(() => this.flush(link));
+    }
+    return true;
+  }
+
+  private flush(link: Link): void {
+    if (link.outgoing.length === 0) return;
+    const text = link.outgoing.join('');
+    link.outgoing.length = 0;
     try {
-      logger.log('ENVIANDO...' + loggable(object, text), NAME);
-      this.link?.connection?.write(encodeUtf8(text + '\n'));
-      return true;
+      link.connection?.write(encodeUtf8(text));
     } catch (e) {
-      logger.log('send ** catch' + String(e), NAME);
-      return false;
+      this.deps.logger.log('send ** catch' + String(e), NAME);
     }
   }
 
@@ -202,6 +217,7 @@ export class SocketUtil {
     if (this.state === 'connected') this.state = 'disconnected';
     const link = this.link;
     this.link = undefined;
+    if (link) this.flush(link);
     link?.connection?.close();
   }
 
@@ -359,6 +375,21 @@ export class SocketUtil {
     const address = this.session ? '' : undefined;
     this.send(new AliveModelRequest({ address, cmd: 'U18' }));
   }
+}
+
+/** Member by member: V8 makes an object built by spread slow to add the envelope's members to. */
+function flatCopy(json: JsonObject): JsonObject {
+  const copy: JsonObject = {};
+  for (const key in json) copy[key] = json[key];
+  return copy;
+}
+
+function isFlat(json: JsonObject): boolean {
+  for (const key in json) {
+    const value = json[key];
+    if (typeof value === 'object' && value !== null) return false;
+  }
+  return Object.getPrototypeOf(json) === Object.prototype;
 }
 
 /** The login carries the rider's dispatch identity, which the log must not hold. */
