@@ -217,7 +217,7 @@ async function tickCost(rows: number, journal: Journal) {
   };
   let picked = 0;
   const pick = await median(async () => {
-    const p = await db.selectSending(steps);
+    const p = await db.selectDue(steps);
     picked = p.due.length;
     // The write-back is not awaited by the tick (the next pick waits for it); count it here.
     await tick();

@@ -75,7 +75,7 @@ describe('the booking delivery the waiting panel shows', () => {
     expect(seen).toEqual([{ kind: 'sending', tries: 0 }]);
 
     await queueCommand(db, my.bookingModelRequest);
-    const first = (await db.selectSending(steps)).due[0];
+    const first = await db.selectSending(steps);
     await clock.advance(1000);
     expect(seen.at(-1)).toEqual({ kind: 'sending', tries: 1 });
 

@@ -260,7 +260,7 @@ describe('failures', () => {
   });
 
   it('logs a failed pick under "dbProvider" and gives nothing', async () => {
-    expect(await db.selectSending(steps)).toEqual({ due: [], expired: [] });
+    expect(await db.selectDue(steps)).toEqual({ due: [], expired: [] });
     expect(log.lines).toEqual([
       { text: 'selectSending Error: Error: disk I/O error', name: 'dbProvider' },
     ]);
@@ -285,15 +285,14 @@ describe('the outbox', () => {
   const storedDate = async (id: string | undefined) =>
     (await (await raw()).all('SELECT date FROM pending_command WHERE id = ?', [id ?? null]))[0]
       ?.date;
-  const dueIds = async (limit?: number) =>
-    (await db.selectSending(steps, limit)).due.map((r) => r.id);
+  const dueIds = async (limit?: number) => (await db.selectDue(steps, limit)).due.map((r) => r.id);
 
   it('has a queued command due at once, then 5 s after each send, writing its next date back', async () => {
     const model = await queue('UTA');
     expect(model).toMatchObject({ date: t0 - 5000, date_orig: t0 });
     expect(model.id).toMatch(uuid);
 
-    const first = await db.selectSending(steps);
+    const first = await db.selectDue(steps);
     expect(first.due.map((r) => r.toMap())).toEqual([{ ...model.toMap(), date: t0 }]);
     await settle();
     expect(await storedDate(model.id)).toBe(t0);
@@ -302,7 +301,7 @@ describe('the outbox', () => {
     await clock.advance(4999);
     expect(await dueIds()).toEqual([]);
     await clock.advance(1);
-    expect((await db.selectSending(steps)).due[0]?.date).toBe(t0 + 5000);
+    expect((await db.selectDue(steps)).due[0]?.date).toBe(t0 + 5000);
     await settle();
     expect(await storedDate(model.id)).toBe(t0 + 5000);
   });
@@ -368,7 +367,7 @@ describe('the outbox', () => {
     await clock.advance(1);
     log.clear();
 
-    const pick = await db.selectSending(steps);
+    const pick = await db.selectDue(steps);
     expect(pick.due.map((r) => r.id)).toEqual(dropped ? [] : [model.id]);
     expect(pick.expired.map((r) => r.id)).toEqual(dropped ? [model.id] : []);
     expect(await count('pending_command')).toBe(dropped ? 0 : 1);
@@ -389,7 +388,7 @@ describe('the outbox', () => {
 
     driver = createBetterSqliteDriver(dir);
     db = new DBProvider({ driver, clock, logger: log });
-    const picked = (await db.selectSending(steps)).due;
+    const picked = (await db.selectDue(steps)).due;
     expect(picked.map((p) => p.toMap())).toEqual([
       { ...first.toMap(), date: t0 },
       { ...second.toMap(), date: t0 },

@@ -231,7 +231,7 @@ export class DBProvider {
    * three minutes after it was queued is dropped, the booking flow goes back to its first step,
    * and the pick names it so the rider can be told. Failures are logged and give nothing.
    */
-  async selectSending(stepProvider: StepProvider, limit: number = sendBatch): Promise<OutboxPick> {
+  async selectDue(stepProvider: StepProvider, limit: number = sendBatch): Promise<OutboxPick> {
     const pick: OutboxPick = { due: [], expired: [] };
     try {
       // The previous pick's write-back lands first, so no row is picked twice in one period.
@@ -267,6 +267,11 @@ export class DBProvider {
       this.logSelectSendingFailure(e);
       return pick;
     }
+  }
+
+  /** The first due row alone, picked (and written back) as a tick picks it. */
+  async selectSending(stepProvider: StepProvider): Promise<PendingCommandModel | undefined> {
+    return (await this.selectDue(stepProvider, 1)).due[0];
   }
 
   /** One statement for the whole pick: one commit (one disk sync) per tick, not one per row. */

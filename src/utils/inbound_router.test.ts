@@ -28,7 +28,7 @@ function context(platform: HostPlatform, choice: NewVersionChoice, opens = true)
     },
     logger: log,
     db: {
-      selectSending: async () => ({ due: [], expired: [] }),
+      selectDue: async () => ({ due: [], expired: [] }),
       deletePendingCommands: async () => 1,
     },
     preferences: new Preferences(memoryStore()),

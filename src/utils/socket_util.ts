@@ -24,7 +24,7 @@ export type SessionContext = {
 
 /** The outbox and acknowledgement side of the database. */
 export interface Outbox {
-  selectSending(stepProvider: StepProvider): Promise<OutboxPick>;
+  selectDue(stepProvider: StepProvider): Promise<OutboxPick>;
   /** Deletes the rows that inbound messages acknowledged. */
   deletePendingCommands(ids: readonly string[]): Promise<number>;
 }
@@ -346,7 +346,7 @@ export class SocketUtil {
     this.picking = true;
     let pick: OutboxPick;
     try {
-      pick = await db.selectSending(stepProvider);
+      pick = await db.selectDue(stepProvider);
     } catch (e) {
       logger.log('_pendingCommands error:' + String(e), NAME);
       return;

@@ -888,16 +888,18 @@ describe('stale vehicle position', () => {
 
   it('stops when the trip ends, and never touches the cars shown before a trip', async () => {
     const h = await setup();
+    // The dispatch link's own session timer runs from the first connect.
+    const link = h.clock.pendingTimers();
     await deliver(h, { cmd: 'C8', placa: 'ABC123', lat: '7.08800', lng: '-73.11200' });
     await h.clock.advance(60_000);
     expect(h.my.markers.get('ABC123')).toMatchObject({ opacity: 1 });
-    expect(h.clock.pendingTimers()).toBe(0);
+    expect(h.clock.pendingTimers()).toBe(link);
 
     await inTrip(h);
     await deliver(h, { cmd: 'C8', placa: 'SXG907', lat: '7.09500', lng: '-73.10000' });
-    expect(h.clock.pendingTimers()).toBe(1);
+    expect(h.clock.pendingTimers()).toBe(link + 1);
     await deliver(h, { ...trip, cmd: 'U11' });
     await h.clock.advance(30_000);
-    expect(h.clock.pendingTimers()).toBe(0);
+    expect(h.clock.pendingTimers()).toBe(link);
   });
 });
