@@ -78,6 +78,15 @@ describe('the pick-up follows the map centre (geocodeOrigin) against the Google 
       changes: { lat: true, lng: true, address: true },
     },
     {
+      name: 'a 200 m drag while placing the pick-up on the map',
+      setUp: (r) => {
+        r.steps.step = Steps.setOriginInMap;
+      },
+      to: (p) => offset(p, 141, 141),
+      requests: 1,
+      changes: { lat: true, lng: true, address: true },
+    },
+    {
       name: 'a 200 m drag after an address was typed',
       setUp: (r) => {
         r.my.addressTyped = true;
@@ -147,18 +156,17 @@ describe('the pick-up follows the map centre (geocodeOrigin) against the Google 
   });
 });
 
-/** HTTP to the stand-in that can hold an answer back (it reaches the stand-in, its answer is
- * delivered on release) or fail as if the network were gone. */
+/** HTTP to the stand-in that can hold an answer back: the request reaches the stand-in, its
+ * answer is delivered on release. */
 function controlledHttp() {
   const held: (() => void)[] = [];
-  const state = { holdNext: false, offline: false };
+  const state = { holdNext: false };
   return {
     state,
     held,
     wrap: (h: HttpClient): HttpClient => ({
       postForm: (url, fields) => h.postForm(url, fields),
       async get(url) {
-        if (state.offline) throw new TypeError('fetch failed');
         const reply = await h.get(url);
         if (state.holdNext) {
           state.holdNext = false;
@@ -206,7 +214,7 @@ describe('reverse-geocoding answers: the newest wins, and a failure never keeps 
 
   // Near the east edge of the city grid: 250 m further east there is no address.
   const edge: LatLng = { latitude: 7.09151, longitude: -73.082 };
-  it.each<[string, (r: MapRig, http: ReturnType<typeof controlledHttp>) => Promise<unknown>]>([
+  it.each<[string, (r: MapRig) => Promise<unknown>]>([
     [
       'another status (500)',
       (r) =>
@@ -218,16 +226,15 @@ describe('reverse-geocoding answers: the newest wins, and a failure never keeps 
     ['a 200 without a result', async () => undefined],
     [
       'no connection',
-      async (_r, http) => {
-        http.state.offline = true;
+      async (r) => {
+        r.network.offline = true;
       },
     ],
   ])('%s: "Problemas con Dirección" and the empty address', async (_n, arrange) => {
-    const http = controlledHttp();
-    rig = await startedWith(http.wrap, edge);
+    rig = await startedRig(edge);
     const b = rig.my.bookingModelRequest;
     expect(b.dir_ori).toBe(addressAt(edge));
-    await arrange(rig, http);
+    await arrange(rig);
     const to = offset(edge, 30, 250);
     rig.map.drag(to);
     await rig.flow.settled();

@@ -125,6 +125,8 @@ export class MapFlow extends Observable {
    * run (the first address and the position fix), which the page need not wait for. */
   start(): Promise<void> {
     const { myProvider: my, mapMemory: memory, stepProvider, clock } = this.core;
+    // A screen may be started again after a dispose (a remount keeps the same flow).
+    this.disposed = false;
     memory.followCentre = true;
     this.core.mapScreen.addListener(this.onSessionChange);
     stepProvider.addListener(this.onSessionChange);

@@ -244,6 +244,12 @@ describe('the route step ("trazar ruta/tarificar")', () => {
 
   it.each<[string, (r: MapRig) => Promise<void>]>([
     [
+      'no connection',
+      async (r) => {
+        r.network.offline = true;
+      },
+    ],
+    [
       'another status (500)',
       (r) =>
         fetch(r.google.url + '/__control/fail', {
@@ -263,7 +269,7 @@ describe('the route step ("trazar ruta/tarificar")', () => {
     await arrange(rig);
     rig.steps.step = Steps.routeAndFare;
     await rig.flow.settled();
-    expect(await googleRequests(rig.google, directionsPath)).toBe(1);
+    expect(await googleRequests(rig.google, directionsPath)).toBe(rig.network.offline ? 0 : 1);
     expect(rig.steps.step).toBe(Steps.idle);
     expect(rig.ui.dialogs).toEqual([
       { look: 'error', title: '', text: S.routeProblem, buttons: [S.ok] },

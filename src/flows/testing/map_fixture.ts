@@ -98,7 +98,17 @@ export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient
   const clock = new FakeClock();
   const db = new DBProvider({ driver: createBetterSqliteDriver(dir), clock, logger: log });
   const store = new MemoryStore();
-  const http = createFetchHttp(3000);
+  // `network.offline` makes every request fail as a phone without network does.
+  const network = { offline: false };
+  const fetchHttp = createFetchHttp(3000);
+  const http: HttpClient = {
+    postForm: (url, fields) =>
+      network.offline
+        ? Promise.reject(new TypeError('fetch failed'))
+        : fetchHttp.postForm(url, fields),
+    get: (url) =>
+      network.offline ? Promise.reject(new TypeError('fetch failed')) : fetchHttp.get(url),
+  };
   const mapsApi = new MapsApi(options.wrapHttp ? options.wrapHttp(http) : http, {
     googleBaseUrl: google.url,
     googleApiKey: 'test-key',
@@ -136,6 +146,7 @@ export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient
   });
   return {
     google,
+    network,
     core,
     my: core.myProvider,
     steps: core.stepProvider,
