@@ -64,6 +64,7 @@ type Win = {
     events: string[];
     setMarkers?: (m: unknown[]) => void;
     setLook?: (l: string) => void;
+    setTop?: (px: number) => void;
   };
 };
 
@@ -193,6 +194,23 @@ test('the car is drawn turned by its bearing, at the size for the screen; a new 
       before,
     );
     check(same, 'the car was drawn anew instead of moved');
+  } finally {
+    await close();
+  }
+});
+
+test('when the map is pushed down its target stays in the middle, as on the phones', async () => {
+  const { page, close } = await open('?pin=0');
+  try {
+    await page.evaluate(() => (window as unknown as Win).mapCheck.setTop?.(100));
+    await page.waitForTimeout(300);
+    const origen = (await markerAnchors(page)).find((a) => a.id === 'origen');
+    check(origen, 'no origen marker');
+    const middle = 100 + (VIEW.height - 100) / 2;
+    check(
+      Math.abs(origen.x - VIEW.width / 2) <= 1 && Math.abs(origen.y - middle) <= 1,
+      `origen at ${origen.x},${origen.y}, the map's middle at ${VIEW.width / 2},${middle}`,
+    );
   } finally {
     await close();
   }

@@ -172,8 +172,10 @@ export function MapView(props: MapViewProps) {
       },
       getCamera: () => cameraOf(map),
     };
-    // The container may get its size after the first layout (lazy screens, fades).
-    const resize = new ResizeObserver(() => map.invalidateSize({ pan: false }));
+    // The container may get its size after the first layout (lazy screens, fades) or change it
+    // (the route step pushes the map down): the camera's target stays in the middle, as on
+    // the phones.
+    const resize = new ResizeObserver(() => map.invalidateSize({ animate: false }));
     resize.observe(el);
     latest.current.onMapCreated(controller);
     const shown = drawn.current;
