@@ -17,6 +17,8 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: [
         '<rootDir>/src/{pages,modals,controls,themes,ui}/**/*.test.tsx',
+        // Phone adapters, run with the Expo preset over mocked native modules.
+        '<rootDir>/src/platform/**/*.test.tsx',
         '<rootDir>/app/**/*.test.tsx',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

@@ -141,7 +141,7 @@ for (const scheme of ['light', 'dark'] as const) {
       check(page.url().endsWith('/activate'), 'a wrong PIN left the PIN screen');
 
       // Back to the form: the inputs and the tick are as the rider left them.
-      await page.getByRole('button', { name: 'atrás' }).click();
+      await page.getByRole('button', { name: 'Volver' }).click();
       await page.getByText(texts.registerTitle).waitFor();
       checkEqual(
         await page.getByLabel('Nombres y Apellidos').inputValue(),

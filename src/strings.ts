@@ -30,6 +30,13 @@ export const S = {
   allowLocationTitle: 'Permitir Acceso a la ubicación',
   allowLocationText: 'Permite el acceso a la ubicación desde la Configuración del Dispositivo.',
 
+  // Onboarding: trying the location again, and the controls' accessible names
+  retry: 'Reintentar',
+  openSettings: 'Abrir Configuración',
+  termsCheckBox: 'Acepto los Términos de Uso y la Política de Privacidad',
+  pinInput: 'PIN de activación',
+  pinCell: (n: number, of: number) => `Dígito ${n} de ${of}`,
+
   // Service choice
   serviceQuestionOpen: '¿ ',
   serviceQuestion: 'Qué servicio vas a tomar hoy',

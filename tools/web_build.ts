@@ -12,7 +12,7 @@ const SOURCES = [
   'app',
   'src',
   'assets',
-  'app.json',
+  'app.config.ts',
   'package.json',
   'metro.config.js',
   'babel.config.js',

@@ -15,38 +15,47 @@ type Props = {
   picture: ImageSourcePropType;
   onPress: () => void;
   tint: string;
+  /** The card's height; the picture keeps inside it. */
+  height: number;
   testID?: string;
 };
 
+/** The vehicle pictures are twice as wide as high. */
+const pictureAspect = 2;
+const padTop = 40;
+
 /** A choice card: a bullet and the label on the left, the picture on the right, and the same
- * picture large, faded and tinted behind. The whole card is the tap target. */
-export function CardButton({ label, picture, onPress, tint, testID }: Props) {
-  const { height } = useWindowDimensions();
+ * picture large, faded and tinted behind. The whole card is the tap target. The label is never
+ * cut: the picture gives way on narrow screens. */
+export function CardButton({ label, picture, onPress, tint, height, testID }: Props) {
+  const window = useWindowDimensions();
+  const pictureHeight = Math.max(40, Math.min(window.height / 5, height - padTop - 8));
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.card, { height }, pressed && styles.pressed]}
       testID={testID}
     >
       <Image
         source={picture}
         resizeMode="contain"
-        style={[styles.shadow, { tintColor: tint }]}
+        style={[styles.shadow, { tintColor: tint, width: height * pictureAspect }]}
         accessibilityIgnoresInvertColors
       />
       <View style={styles.row}>
         <View style={styles.labelRow}>
           <View style={styles.bullet} />
-          <Text style={styles.label} numberOfLines={1} adjustsFontSizeToFit>
-            {label}
-          </Text>
+          <Text style={styles.label}>{label}</Text>
         </View>
         <Image
           source={picture}
           resizeMode="contain"
-          style={{ height: height / 5, width: (height / 5) * 2, maxWidth: '62%' }}
+          style={[
+            styles.picture,
+            { height: pictureHeight, maxWidth: pictureHeight * pictureAspect },
+          ]}
           accessibilityIgnoresInvertColors
         />
       </View>
@@ -55,19 +64,12 @@ export function CardButton({ label, picture, onPress, tint, testID }: Props) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, paddingLeft: 40, paddingTop: 40, overflow: 'hidden', justifyContent: 'center' },
+  card: { paddingLeft: 40, paddingTop: padTop, overflow: 'hidden', justifyContent: 'center' },
   pressed: { opacity: 0.8 },
-  shadow: {
-    position: 'absolute',
-    right: -40,
-    top: 0,
-    bottom: 0,
-    width: '90%',
-    height: '100%',
-    opacity: 0.5,
-  },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  labelRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginRight: 8 },
+  shadow: { position: 'absolute', right: 0, top: 0, bottom: 0, height: '100%', opacity: 0.5 },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginRight: 12 },
+  picture: { flex: 1, minWidth: 0 },
   bullet: {
     width: 10,
     height: 10,

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { S } from '../strings';
 import { useTheme } from '../ui/theme_context';
 import { type } from './typography';
 
@@ -24,6 +25,9 @@ export function PinField({ value, onChange, onComplete, label }: Props) {
       {cells.map((d, i) => (
         <View
           key={i}
+          accessible
+          accessibilityLabel={S.pinCell(i + 1, pinLength)}
+          accessibilityValue={{ text: d }}
           style={[
             styles.cell,
             {
@@ -48,6 +52,11 @@ export function PinField({ value, onChange, onComplete, label }: Props) {
         importantForAutofill="no"
         maxLength={pinLength}
         caretHidden
+        // Enter (or the keyboard's action key) sends a complete PIN again, e.g. after a failure.
+        onSubmitEditing={() => {
+          if (value.length === pinLength) onComplete(value);
+        }}
+        submitBehavior="submit"
         onChangeText={(t) => {
           const digits = t.replace(/\D/g, '').slice(0, pinLength);
           onChange(digits);

@@ -12,8 +12,15 @@ type Props = {
   maxLength?: number;
   /** Shows "n/max" under the field. */
   counter?: boolean;
+  /** False when the owner trims the text itself: the input then takes a longer paste (say a
+   * number with blanks or dashes) for the owner to cut down, rather than cutting it first. */
+  enforceMaxLength?: boolean;
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  inputMode?: TextInputProps['inputMode'];
+  /** Enter on a keyboard, or the keyboard's action key. */
+  onSubmitEditing?: () => void;
+  returnKeyType?: TextInputProps['returnKeyType'];
   testID?: string;
 };
 
@@ -25,6 +32,8 @@ export function TextField({
   icon,
   maxLength,
   counter,
+  enforceMaxLength = true,
+  onSubmitEditing,
   ...rest
 }: Props) {
   const theme = useTheme();
@@ -37,9 +46,11 @@ export function TextField({
           accessibilityLabel={label}
           value={value}
           onChangeText={onChangeText}
-          maxLength={maxLength}
+          maxLength={enforceMaxLength ? maxLength : undefined}
           style={[type.body, styles.input, { color: theme.colors.onBackground }]}
           placeholderTextColor={theme.colors.outline}
+          onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
+          submitBehavior={onSubmitEditing ? 'submit' : undefined}
           {...rest}
         />
       </View>

@@ -98,6 +98,27 @@ describe('snack bar and bottom sheet', () => {
     expect(screen.queryByText('Sin conexión')).toBeNull();
   });
 
+  it('a snack bar ends when its screen is replaced; one the next screen shows stays', () => {
+    const got: { host?: UiHost } = {};
+    function Grab() {
+      got.host = useUiHost();
+      return null;
+    }
+    const tree = (route: string) => (
+      <UiHostProvider route={route}>
+        <Grab />
+      </UiHostProvider>
+    );
+    const view = render(tree('/activate'));
+    act(() => got.host!.snack('No fue posible activar la cuenta.'));
+    expect(screen.getByText('No fue posible activar la cuenta.')).toBeTruthy();
+    view.rerender(tree('/location'));
+    expect(screen.queryByText('No fue posible activar la cuenta.')).toBeNull();
+    act(() => got.host!.snack('Sin conexión'));
+    view.rerender(tree('/location'));
+    expect(screen.getByText('Sin conexión')).toBeTruthy();
+  });
+
   it('the bottom sheet has a drag handle and closes on a tap outside', () => {
     const onClose = jest.fn();
     render(

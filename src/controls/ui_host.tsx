@@ -23,11 +23,18 @@ const UiHostContext = createContext<UiHost | null>(null);
 export const downloadBlue = '#1E6FD9';
 
 /** Owns the one dialog queue, snack bar and progress overlay of the app. Dialogs asked for while
- * one is shown wait their turn. */
-export function UiHostProvider({ children }: { children: ReactNode }) {
+ * one is shown wait their turn. A snack bar belongs to the screen that showed it: it ends when
+ * `route` changes (the screen was replaced), not 4 s into the next screen. */
+export function UiHostProvider({ children, route }: { children: ReactNode; route?: string }) {
   const [dialogs, setDialogs] = useState<Open[]>([]);
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const [progress, setProgress] = useState(0);
+  const [snackRoute, setSnackRoute] = useState(route);
+  if (route !== snackRoute) {
+    // Adjusted while rendering, so a snack bar the new screen shows as it opens is kept.
+    setSnackRoute(route);
+    setSnack(null);
+  }
 
   const hideSnack = useCallback(() => setSnack(null), []);
 

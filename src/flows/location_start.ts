@@ -1,4 +1,4 @@
-import type { LocationService } from '../platform/location/types';
+import type { LocationService, PermissionState } from '../platform/location/types';
 import { errorText, type Logger } from '../utils/debug_log';
 
 /** Where the first fix goes: the session's current location (decimal texts). */
@@ -17,9 +17,14 @@ export type LocationStartUi = {
 
 export type LocationStartOutcome = 'service' | 'denied' | 'no-fix' | 'left';
 
+/** Never asked, or refused in a way that may be asked again; a permanent refusal goes on to the
+ * position request, which then fails. */
+const askable = (p: PermissionState) => p === 'denied' || p === 'undetermined';
+
 /** The location start screen's one run: make sure location is on and allowed, take one fix for
- * the session and hand over to the service choice. On a refusal or a failed fix it stops and the
- * screen keeps showing its message and spinner. */
+ * the session and hand over to the service choice. A refusal ('denied') or a failed fix
+ * ('no-fix', also when none came within the location service's bound) is returned to the
+ * screen, which tells the rider and offers to try again. */
 export async function startLocation(
   deps: LocationStartDeps,
   ui: LocationStartUi,
@@ -29,8 +34,8 @@ export async function startLocation(
     if (!(await location.isServiceEnabled())) {
       // Back from the settings we go straight to the fix; permission is not asked on this path.
       await location.openLocationSettings();
-    } else if ((await location.checkPermission()) === 'denied') {
-      if ((await location.requestPermission()) === 'denied') {
+    } else if (askable(await location.checkPermission())) {
+      if (askable(await location.requestPermission())) {
         logger.log('INFO: Location permission denied by user');
         return 'denied';
       }

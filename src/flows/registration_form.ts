@@ -42,9 +42,10 @@ export class RegistrationForm extends Observable implements RegistrationInputs {
   get celular(): string {
     return this._celular;
   }
-  /** An eleventh character cannot be typed. */
+  /** Digits only, typed or pasted (the gateway refuses anything else, so a letter would make
+   * every try fail); an eleventh digit cannot be typed. */
   setCelular(v: string): void {
-    this._celular = v.slice(0, celularMaxLength);
+    this._celular = v.replace(/\D/g, '').slice(0, celularMaxLength);
     this.notifyListeners();
   }
 

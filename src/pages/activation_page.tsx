@@ -86,7 +86,7 @@ export function ActivationPage() {
           {email}
         </Text>
         <PinField
-          label="PIN"
+          label={S.pinInput}
           value={pin}
           onChange={setPin}
           onComplete={(p) => void validatePin(p, deps, ui)}
@@ -95,7 +95,7 @@ export function ActivationPage() {
       {/* After the column, so it stays above it and takes taps. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="atrás"
+        accessibilityLabel={S.back}
         testID="back-button"
         onPress={() => router.replace('/register')}
         style={styles.back}

@@ -61,6 +61,31 @@ describe('RegisterPage', () => {
     expect(screen.getByRole('checkbox').props.accessibilityState.checked).toBe(false);
   });
 
+  it.each([
+    ['letters typed among the digits', '300abc4567', '3004567', false],
+    ['a pasted number with blanks and dashes', '300 123-4567', '3001234567', true],
+    ['a pasted number with the country code', '+57 300 123 4567', '5730012345', true],
+  ])('the mobile number keeps digits only: %s', (_case, typed, kept, enabled) => {
+    const { ui } = testServices();
+    renderScreen(<RegisterPage />, ui);
+    fill('Ana Ruiz', 'ana@correo.co', typed);
+    expect(screen.getByLabelText(S.phoneLabel).props.value).toBe(kept);
+    expect(button().props.accessibilityState.disabled).toBe(!enabled);
+  });
+
+  it('Enter in an input sends an enabled form, and nothing while it is disabled', async () => {
+    const { ui, http } = testServices();
+    renderScreen(<RegisterPage />, ui);
+    const posts = (http as ReturnType<typeof recordingHttp>).posts;
+    fill('Ana Ruiz', 'ana@correo.co', '300123456');
+    fireEvent(screen.getByLabelText(S.phoneLabel), 'submitEditing');
+    expect(posts).toHaveLength(0);
+    fireEvent.changeText(screen.getByLabelText(S.phoneLabel), '3001234567');
+    await act(async () => fireEvent(screen.getByLabelText(S.emailLabel), 'submitEditing'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/activate'));
+    expect(posts).toHaveLength(1);
+  });
+
   it('registers with the trimmed e-mail, stores the reply and moves to the PIN screen', async () => {
     const http = recordingHttp(() => ({ status: 200, body: '{"activation_code":"482913"}' }));
     const { ui, store } = testServices({ http });

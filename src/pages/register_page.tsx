@@ -61,6 +61,8 @@ export function RegisterPage() {
       .catch((e: unknown) => shell.logger.log(errorText(e), 'registerPage'));
   };
   const onRegister = () => {
+    // Enter reaches here from every input: only an enabled form is sent.
+    if (!form.canRegister) return;
     void registrar(
       form,
       {
@@ -100,6 +102,8 @@ export function RegisterPage() {
             onChangeText={(v) => form.setName(v)}
             icon={<PersonIcon color={c.primary} />}
             autoCapitalize="words"
+            onSubmitEditing={onRegister}
+            returnKeyType="next"
             testID="input-name"
           />
           <TextField
@@ -109,6 +113,8 @@ export function RegisterPage() {
             icon={<AtIcon color={c.primary} />}
             keyboardType="email-address"
             autoCapitalize="none"
+            onSubmitEditing={onRegister}
+            returnKeyType="next"
             testID="input-email"
           />
           <TextField
@@ -118,18 +124,34 @@ export function RegisterPage() {
             icon={<PhoneIcon color={c.primary} />}
             keyboardType="phone-pad"
             maxLength={celularMaxLength}
+            enforceMaxLength={false}
             counter
+            inputMode="numeric"
+            onSubmitEditing={onRegister}
+            returnKeyType="done"
             testID="input-celular"
           />
           <View style={styles.terms}>
-            <CheckBox value={form.terms} onValueChange={(v) => form.setTerms(v)} label="terms" />
+            <CheckBox
+              value={form.terms}
+              onValueChange={(v) => form.setTerms(v)}
+              label={S.termsCheckBox}
+            />
             <Text style={[type.bodySmall, styles.termsText, { color: c.onBackground }]}>
               {S.termsAccept}
-              <Text style={[styles.link, { color: c.primary }]} onPress={launchURL}>
+              <Text
+                accessibilityRole="link"
+                style={[styles.link, { color: c.primary }]}
+                onPress={launchURL}
+              >
                 {S.termsOfUse}
               </Text>
               {S.termsAnd}
-              <Text style={[styles.link, { color: c.primary }]} onPress={launchURL}>
+              <Text
+                accessibilityRole="link"
+                style={[styles.link, { color: c.primary }]}
+                onPress={launchURL}
+              >
                 {S.privacyPolicy}
               </Text>
             </Text>

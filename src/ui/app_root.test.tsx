@@ -2,8 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+import NotFound from '../../app/+not-found';
 import Index from '../../app/index';
-import { readFirstRoute } from '../flows/first_route';
+import { chooseFirstRoute, firstRunMarkerKey } from '../flows/first_run';
 import { AppRoot, Started } from './app_root';
 import type { Boot } from './boot';
 import { testServices } from './test_support';
@@ -18,10 +19,23 @@ function screenFor(name: string) {
   };
 }
 
+const marker = { [firstRunMarkerKey]: 'si' };
+
 /** The real root and index route over screens that only say who they are. */
-function startApp(stored: Record<string, string>, initialUrl = '/') {
-  const { ui, prefs } = testServices({ stored });
-  const boot = async (): Promise<Boot> => ({ ui, firstRoute: await readFirstRoute(prefs) });
+function startApp(
+  stored: Record<string, string>,
+  initialUrl = '/',
+  phone: { secure?: Record<string, string>; firstRun?: boolean } = {},
+) {
+  const services = testServices({
+    stored: phone.firstRun ? stored : { ...marker, ...stored },
+    secure: phone.secure,
+  });
+  const { ui, prefs } = services;
+  const boot = async (): Promise<Boot> => ({
+    ui,
+    firstRoute: await chooseFirstRoute(ui.core.adapters, prefs),
+  });
   const registered = jest.spyOn(ui.core, 'setDispatchUi');
   const app = renderRouter(
     {
@@ -31,10 +45,11 @@ function startApp(stored: Record<string, string>, initialUrl = '/') {
       activate: screenFor('activate'),
       location: screenFor('location'),
       map: screenFor('map'),
+      '+not-found': NotFound,
     },
     { initialUrl },
   );
-  return Object.assign(app, { registered });
+  return Object.assign(app, { registered, services });
 }
 
 describe('first screen from the stored "activationCode"', () => {
@@ -67,4 +82,28 @@ it('registers the dispatch prompts: a refused login shows the "Atención" dialog
   expect(screen.getByText('Usuario no encontrado')).toBeTruthy();
   act(() => port.replaceRoute('/register'));
   await waitFor(() => expect(app.getPathname()).toBe('/register'));
+});
+
+describe('first start of an installation', () => {
+  // What a reinstall on iOS leaves: the keychain keeps the secrets, the ordinary store is new.
+  const keychain = { activationCode: 'activated', nickname: '81' };
+
+  it('without the marker: the secure entries are erased before the first screen is chosen', async () => {
+    const { services: s, ...app } = startApp({}, '/', { secure: keychain, firstRun: true });
+    await waitFor(() => expect(app.getPathname()).toBe('/register'));
+    expect([...s.secureStore!.items.keys()]).toEqual([]);
+    expect(s.store.items.get(firstRunMarkerKey)).toBe('si');
+  });
+
+  it('with the marker: the secure entries are kept and the activated rider goes on', async () => {
+    const { services: s, ...app } = startApp({ email: 'ana@correo.co' }, '/', { secure: keychain });
+    await waitFor(() => expect(app.getPathname()).toBe('/location'));
+    expect(Object.fromEntries(s.secureStore!.items)).toEqual(keychain);
+  });
+});
+
+it('an unknown address opens the first screen', async () => {
+  const app = startApp({ activationCode: '482913' }, '/no-existe');
+  await waitFor(() => expect(app.getPathname()).toBe('/activate'));
+  expect(screen.getByText('activate screen')).toBeTruthy();
 });

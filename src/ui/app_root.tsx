@@ -67,7 +67,7 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
       <StartContext.Provider value={{ ready: !!boot, firstRoute: boot?.firstRoute }}>
         {boot ? (
           <ServicesProvider value={boot.ui}>
-            <UiHostProvider>
+            <UiHostProvider route={pathname}>
               <DispatchUiRegistration />
               {stack}
             </UiHostProvider>

@@ -1,7 +1,8 @@
 import * as Font from 'expo-font';
 
 import { createAppServices } from '../app_services';
-import { type FirstRoute, readFirstRoute } from '../flows/first_route';
+import { type FirstRoute } from '../flows/first_route';
+import { chooseFirstRoute } from '../flows/first_run';
 import { fontFamily, fontFamilyBold, fontFamilySemiBold } from '../themes/app_theme';
 import { consoleLog, silentLog } from '../utils/debug_log';
 import { coreAdapters } from './core_adapters';
@@ -11,8 +12,8 @@ import { buildShell } from './shell';
 
 export type Boot = { ui: UiServices; firstRoute: FirstRoute };
 
-/** Start-up: settings, fonts, the core services (once per process) and the first screen from the
- * stored "activationCode". */
+/** Start-up: settings, fonts, the core services (once per process), the first-run check and the
+ * first screen from the stored "activationCode". */
 export async function bootApp(): Promise<Boot> {
   const [config] = await Promise.all([
     loadConfig(),
@@ -23,7 +24,9 @@ export async function bootApp(): Promise<Boot> {
     }),
   ]);
   const logger = __DEV__ ? consoleLog : silentLog;
-  const services = createAppServices(coreAdapters(config, logger), config);
-  const first = await readFirstRoute(services.preferences);
+  const adapters = coreAdapters(config, logger);
+  const services = createAppServices(adapters, config);
+  // Before anything reads a preference: a reinstall must not find the last install's secrets.
+  const first = await chooseFirstRoute(adapters, services.preferences);
   return { ui: { core: services, shell: buildShell(config, logger) }, firstRoute: first };
 }

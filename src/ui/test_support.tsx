@@ -45,8 +45,16 @@ export function recordingHttp(
   };
 }
 
-export function testServices(options: { stored?: Record<string, string>; http?: HttpClient } = {}) {
+export function testServices(
+  options: {
+    stored?: Record<string, string>;
+    /** A phone's secure store (keychain) beside the ordinary one, with these entries. */
+    secure?: Record<string, string>;
+    http?: HttpClient;
+  } = {},
+) {
   const store = new MemoryStore(options.stored);
+  const secureStore = options.secure ? new MemoryStore(options.secure) : undefined;
   const log = new CaptureLog();
   const http =
     options.http ?? recordingHttp(() => ({ status: 200, body: '{"activation_code":"123456"}' }));
@@ -61,6 +69,7 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       transport: { connect: () => Promise.reject(new Error('no dispatch server in screen tests')) },
       sqlDriver: { open: () => Promise.reject(new Error('no database in screen tests')) },
       store,
+      secureStore,
       clock: new FakeClock(),
       logger: log,
       appHost: {
@@ -89,7 +98,7 @@ export function testServices(options: { stored?: Record<string, string>; http?: 
       picUploadApi: new PicUploadApi(http, defaultConfig.dispatchWebHost),
     },
   };
-  return { ui, store, prefs: services.preferences, log, http, launched, services };
+  return { ui, store, secureStore, prefs: services.preferences, log, http, launched, services };
 }
 
 export function renderScreen(node: ReactElement, ui: UiServices) {

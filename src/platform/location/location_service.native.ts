@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
-import { Linking, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
+import { withinPositionTimeout } from './position_timeout';
 import type {
   Fix,
   LocationService,
@@ -9,12 +10,35 @@ import type {
   PositionUpdate,
 } from './types';
 
-function fromExpo(p: Location.LocationPermissionResponse): PermissionState {
+/** expo-location's answer in the app's terms. Not yet asked (UNDETERMINED) and a refusal the
+ * system lets us ask again are both the askable 'denied'; only a refusal that cannot be asked
+ * again is the permanent one. */
+export function permissionFromExpo(
+  p: Pick<Location.LocationPermissionResponse, 'status' | 'canAskAgain'>,
+): PermissionState {
   if (p.status === Location.PermissionStatus.GRANTED) return 'granted';
-  if (p.status === Location.PermissionStatus.DENIED) {
-    return p.canAskAgain ? 'denied' : 'deniedForever';
-  }
-  return 'undetermined';
+  if (p.status === Location.PermissionStatus.DENIED && !p.canAskAgain) return 'deniedForever';
+  return 'denied';
+}
+
+/** Resolves once the app is in the foreground again after the rider went to the settings; if
+ * the app never left (no settings screen opened), after a short while. */
+function backInApp(): Promise<void> {
+  return new Promise((resolve) => {
+    let left = false;
+    const done = () => {
+      clearTimeout(timer);
+      sub.remove();
+      resolve();
+    };
+    const sub = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') left = true;
+      else if (left) done();
+    });
+    const timer = setTimeout(() => {
+      if (!left) done();
+    }, 3000);
+  });
 }
 
 function update(p: Location.LocationObject): PositionUpdate {
@@ -28,19 +52,25 @@ function update(p: Location.LocationObject): PositionUpdate {
 export const deviceLocationService = {
   isServiceEnabled: () => Location.hasServicesEnabledAsync(),
   async openLocationSettings(): Promise<void> {
+    const back = backInApp();
     if (Platform.OS === 'android') {
       await Linking.sendIntent('android.settings.LOCATION_SOURCE_SETTINGS');
     } else {
       await Linking.openSettings();
     }
+    await back;
   },
-  checkPermission: async () => fromExpo(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => fromExpo(await Location.requestForegroundPermissionsAsync()),
+  checkPermission: async () => permissionFromExpo(await Location.getForegroundPermissionsAsync()),
+  requestPermission: async () =>
+    permissionFromExpo(await Location.requestForegroundPermissionsAsync()),
   async getCurrentPosition(): Promise<Fix> {
-    const p = await Location.getCurrentPositionAsync({
-      accuracy: Location.Accuracy.BestForNavigation,
-      distanceInterval: 0,
-    });
+    // expo-location has no time limit of its own: indoors the request can run for minutes.
+    const p = await withinPositionTimeout(
+      Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.BestForNavigation,
+        distanceInterval: 0,
+      }),
+    );
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
   async getLastKnownPosition(): Promise<Fix | null> {
@@ -67,4 +97,5 @@ export const deviceLocationService = {
       subscription = undefined;
     };
   },
+  openAppSettings: () => Linking.openSettings(),
 } satisfies LocationService & MapLocationService;

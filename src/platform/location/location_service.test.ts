@@ -43,9 +43,10 @@ describe('location services', () => {
   );
 
   it.each<[PermissionState | undefined, string]>([
-    ['denied', 'denied'],
-    ['prompt', 'undetermined'],
-    [undefined, 'undetermined'],
+    // A page cannot ask again once blocked; not yet asked is the askable state.
+    ['denied', 'deniedForever'],
+    ['prompt', 'denied'],
+    [undefined, 'denied'],
   ])('browser permission %s reads as %s', (permission, expected) =>
     withBrowser({ answer: fix, permission }, async () => {
       expect(await deviceLocationService.checkPermission()).toBe(expected);

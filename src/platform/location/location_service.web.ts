@@ -1,18 +1,28 @@
-import type {
-  Fix,
-  LocationService,
-  MapLocationService,
-  PermissionState,
-  PositionUpdate,
+import { withinPositionTimeout } from './position_timeout';
+import {
+  type Fix,
+  type LocationService,
+  type MapLocationService,
+  type PermissionState,
+  positionTimeoutMs,
+  type PositionUpdate,
 } from './types';
 
+/** A page cannot ask again once the rider blocked it: that refusal is the permanent one. Not yet
+ * asked ("prompt") is the askable state. */
 function fromBrowser(state: PermissionStatus['state'] | undefined): PermissionState {
   if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
-  return 'undetermined';
+  if (state === 'denied') return 'deniedForever';
+  return 'denied';
 }
 
+/** The browser's own timeout starts only once the rider has answered its prompt, so an
+ * unanswered prompt would hang the request: the race bounds that too. */
 function currentPosition(): Promise<Fix> {
+  return withinPositionTimeout(browserPosition());
+}
+
+function browserPosition(): Promise<Fix> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
       reject(new Error('Geolocation is not available'));
@@ -21,7 +31,7 @@ function currentPosition(): Promise<Fix> {
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
       (e) => reject(new Error(e.message || 'Geolocation error ' + e.code)),
-      { enableHighAccuracy: true, timeout: 30000, maximumAge: 0 },
+      { enableHighAccuracy: true, timeout: positionTimeoutMs, maximumAge: 0 },
     );
   });
 }
@@ -79,14 +89,14 @@ export const deviceLocationService = {
   isServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   openLocationSettings: async () => undefined,
   async checkPermission(): Promise<PermissionState> {
-    if (typeof navigator === 'undefined' || !navigator.permissions) return 'undetermined';
+    if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
       return fromBrowser(status.state);
     } catch (e) {
-      // Some browsers cannot query geolocation; the position request will ask instead.
+      // Some browsers cannot query geolocation: count it as askable, so the request asks.
       console.warn('permissions.query failed', e);
-      return 'undetermined';
+      return 'denied';
     }
   },
   async requestPermission(): Promise<PermissionState> {

@@ -1,7 +1,18 @@
-/** The device location service as the start screen needs it. */
+/** The device location service as the start screen needs it.
+ *
+ * - 'granted': positions may be read.
+ * - 'denied': not granted, and the rider can still be asked: never asked yet, or refused in a
+ *   way the system lets the app ask again. The start screen asks on this state.
+ * - 'deniedForever': refused, and the system will not show its dialog again; only the app's
+ *   settings can change it.
+ * - 'undetermined': the platform cannot tell; treated like 'denied' (asking is harmless). */
 export type PermissionState = 'granted' | 'denied' | 'deniedForever' | 'undetermined';
 
 export type Fix = { latitude: number; longitude: number };
+
+/** A one-shot position that has not come by then counts as failed: indoors, or a browser whose
+ * permission prompt is never answered, the platforms may keep trying for minutes. */
+export const positionTimeoutMs = 15_000;
 
 export interface LocationService {
   /** Whether the location service is switched on. */
@@ -12,8 +23,12 @@ export interface LocationService {
   checkPermission(): Promise<PermissionState>;
   /** Asks the rider when no decision is stored. */
   requestPermission(): Promise<PermissionState>;
-  /** One best-accuracy position. Rejects when none can be had. */
+  /** One best-accuracy position. Rejects when none can be had, at the latest after
+   * `positionTimeoutMs`. */
   getCurrentPosition(): Promise<Fix>;
+  /** Opens this app's page in the system settings, where a refused permission can be granted.
+   * Only phones have one; elsewhere it is absent. */
+  openAppSettings?(): Promise<void>;
 }
 
 /** One update of the position stream. `timestamp` in ms since 1970-01-01 UTC and `heading` in
