@@ -17,8 +17,13 @@ const texts = {
   readingLocation: 'Leyendo ubicación',
   registerFailed: 'No fue posible completar el registro. Intenta de nuevo.',
   question: 'Qué servicio vas a tomar hoy',
-  mapPlaceholder: 'Permitir Acceso a la ubicación',
+  allowLocation: 'Permitir Acceso a la ubicación',
+  allowLocationText: 'Permite el acceso a la ubicación desde la Configuración del Dispositivo.',
+  retry: 'Reintentar',
+  activateFailed: 'No fue posible activar la cuenta. Intenta de nuevo.',
 };
+/** How long a snack bar stays by itself (src/controls/snack_bar.tsx). */
+const snackBarMs = 4000;
 
 let standins: Standins;
 let browser: Browser;
@@ -41,17 +46,58 @@ export async function tearDown(): Promise<void> {
 
 type Scheme = 'light' | 'dark';
 
-async function openApp(scheme: Scheme): Promise<{ context: BrowserContext; page: Page }> {
+type Opening = {
+  viewport?: { width: number; height: number };
+  /** Geolocation allowed from the start (the default), or not yet answered. */
+  geolocation?: 'granted' | 'unanswered';
+  /** What the preference store (localStorage on the web) holds before the app starts. */
+  stored?: Record<string, string>;
+  path?: string;
+};
+
+async function openApp(
+  scheme: Scheme,
+  opening: Opening = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
+    viewport: opening.viewport ?? { width: 412, height: 860 },
     colorScheme: scheme,
     geolocation: { latitude: rider.lat, longitude: rider.lng },
-    permissions: ['geolocation'],
+    permissions: opening.geolocation === 'unanswered' ? [] : ['geolocation'],
   });
+  // The test runner compiles the functions handed to page.evaluate with name helpers.
+  await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
+  if (opening.stored) {
+    await context.addInitScript((items) => {
+      // Only before the first start of this tab: a reload keeps what the app wrote since.
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+    }, opening.stored);
+  }
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));
-  await page.goto(standins.urls.web + '/');
+  await page.goto(standins.urls.web + (opening.path ?? '/'));
   return { context, page };
+}
+
+/** The rider blocks location for the site, as in the browser's site settings, or allows it. */
+async function setGeolocation(page: Page, setting: 'denied' | 'granted'): Promise<void> {
+  if (setting === 'granted') {
+    // The block is a per-site override: clear it, then allow as at the start.
+    await page.context().clearPermissions();
+    await page.context().grantPermissions(['geolocation']);
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  const { targetInfo } = await cdp.send('Target.getTargetInfo');
+  await cdp.send('Browser.setPermission', {
+    permission: { name: 'geolocation' },
+    setting,
+    origin: standins.urls.web,
+    browserContextId: targetInfo.browserContextId,
+  });
+  await cdp.detach();
 }
 
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
@@ -81,6 +127,14 @@ async function watchFor(page: Page, text: string): Promise<void> {
 
 const seen = (page: Page) =>
   page.evaluate(() => (window as unknown as { __seen?: boolean }).__seen === true);
+
+async function failOnce(gatewayPath: string): Promise<void> {
+  const fail = await fetch(standins.urls.company + '/__control/fail', {
+    method: 'POST',
+    body: JSON.stringify({ path: gatewayPath, status: 500, times: 1 }),
+  });
+  checkEqual(fail.status, 200, 'control endpoint');
+}
 
 const registerButton = (page: Page) => page.getByRole('button', { name: 'Registrarme' });
 
@@ -152,30 +206,50 @@ for (const scheme of ['light', 'dark'] as const) {
       checkEqual((await page.getByLabel('Email').inputValue()).trim(), email, 'kept e-mail');
       checkEqual(await page.getByLabel('Celular').inputValue(), '3001234567', 'kept number');
       checkEqual(await page.getByRole('checkbox').getAttribute('aria-checked'), 'true', 'tick');
-      await registerButton(page).click();
+      // Enter sends the enabled form, as the button would.
+      await page.getByLabel('Celular').press('Enter');
       await page.waitForURL('**/activate');
       await page.getByText(email).waitFor();
 
       const newCode = await mailedCode(email);
-      await watchFor(page, texts.readingLocation);
+      // The gateway fails the first activation: the PIN screen says so and keeps the digits.
+      await failOnce('/gateway/Contactos_app/activate');
       await page.getByTestId('pin-input').fill('');
       await page.getByTestId('pin-input').pressSequentially(newCode);
+      await page.getByText(texts.activateFailed).waitFor();
+      const snackShown = Date.now();
+      await shot(page, 'activate-failed', scheme);
+
+      // Enter sends the complete PIN again; the snack bar must not follow the rider onwards.
+      await watchFor(page, texts.readingLocation);
+      await page.getByTestId('pin-input').press('Enter');
       await page.getByText(texts.question).waitFor();
       check(await seen(page), `"${texts.readingLocation}" never showed before the service choice`);
       check(page.url().endsWith('/service'), `activation led to ${page.url()}`);
+      const snacks = await page.getByText(texts.activateFailed).count();
+      check(
+        Date.now() - snackShown < snackBarMs,
+        'the service choice came too late to tell whether the snack bar ended with its screen',
+      );
+      checkEqual(snacks, 0, 'snack bars of the PIN screen still shown on the service choice');
       await shot(page, 'service', scheme);
 
       await page.getByRole('button', { name: 'TAXI' }).click();
       await page.waitForURL('**/map');
-      await page.getByText(texts.mapPlaceholder).waitFor();
-      await shot(page, 'map-placeholder', scheme);
 
-      // Without location permission the start screen stays up, which shows where a reload lands.
-      await context.clearPermissions();
+      // Location blocked for the site: a reload lands on the location screen, which tells the
+      // rider instead of turning its spinner for ever, and a retry once allowed goes on.
+      await setGeolocation(page, 'denied');
       await page.reload();
-      await page.getByText(texts.readingLocation).waitFor();
+      await page.getByText(texts.allowLocation).waitFor();
       check(page.url().endsWith('/location'), `a reload after activation opened ${page.url()}`);
-      await shot(page, 'location', scheme);
+      check(await page.getByText(texts.allowLocationText).isVisible(), 'M14 text missing');
+      checkEqual(
+        await page.getByTestId('progress-spinner').count(),
+        0,
+        'spinner still on the refused-location message',
+      );
+      await shot(page, 'location-refused', scheme);
 
       // The theme follows the device, also when it changes while the app runs.
       const other = scheme === 'light' ? 'dark' : 'light';
@@ -188,6 +262,12 @@ for (const scheme of ['light', 'dark'] as const) {
         const el = document.querySelector('[data-testid="location-page"]');
         return !!el && getComputedStyle(el).backgroundColor === want;
       }, background[other]);
+      await page.emulateMedia({ colorScheme: scheme });
+
+      await setGeolocation(page, 'granted');
+      await page.getByRole('button', { name: texts.retry }).click();
+      await page.getByText(texts.question).waitFor();
+      check(page.url().endsWith('/service'), `the retry led to ${page.url()}`);
     } finally {
       await context.close();
     }
@@ -195,11 +275,7 @@ for (const scheme of ['light', 'dark'] as const) {
 }
 
 test('a gateway answering 500 shows the snack bar and keeps the form', async () => {
-  const fail = await fetch(standins.urls.company + '/__control/fail', {
-    method: 'POST',
-    body: JSON.stringify({ path: '/gateway/Contactos_app/register', status: 500, times: 1 }),
-  });
-  checkEqual(fail.status, 200, 'control endpoint');
+  await failOnce('/gateway/Contactos_app/register');
   for (const scheme of ['light', 'dark'] as const) {
     const { context, page } = await openApp(scheme);
     try {
@@ -225,3 +301,194 @@ test('a gateway answering 500 shows the snack bar and keeps the form', async () 
     }
   }
 });
+
+test('the page is in Spanish, and an unknown address opens the first screen', async () => {
+  const { context, page } = await openApp('light', { path: '/no-existe/ni-esto' });
+  try {
+    await page.waitForURL('**/register');
+    await page.getByText(texts.registerTitle).waitFor();
+    checkEqual(await page.evaluate(() => document.documentElement.lang), 'es', 'page language');
+    checkEqual(await page.getByText('Unmatched Route').count(), 0, 'framework page shown');
+    // Every control has a Spanish name.
+    checkEqual(
+      await page.getByRole('checkbox').getAttribute('aria-label'),
+      'Acepto los Términos de Uso y la Política de Privacidad',
+      'check box name',
+    );
+    for (const link of ['Términos de Uso', 'Política de Privacidad']) {
+      checkEqual(await page.getByRole('link', { name: link }).count(), 1, `link "${link}"`);
+    }
+  } finally {
+    await context.close();
+  }
+});
+
+const sizes = [
+  { name: 'desktop', width: 1440, height: 900 },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'small', width: 360, height: 640 },
+] as const;
+
+/** What a rider would see as broken: a text or picture outside the window (or, in a scrolling
+ * box, outside what can be scrolled to), cut by a box that hides overflow, or truncated (its
+ * content wider or taller than its box); and a page that scrolls sideways. Also the widest
+ * content column, to check that wide windows get a centred column. */
+export async function layoutProblems(
+  page: Page,
+): Promise<{ problems: string[]; contentWidth: number }> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > vw + 1) problems.push(`the page scrolls sideways (${root.scrollWidth})`);
+    const shown = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.display === 'none' || s.visibility === 'hidden' || Number(s.opacity) < 0.05)
+          return false;
+      }
+      return el.getClientRects().length > 0;
+    };
+    const name = (el: Element) => {
+      const picture = /url\("?([^")]*)/.exec(getComputedStyle(el).backgroundImage)?.[1];
+      if (picture) return 'picture ' + (picture.split('/').pop() ?? '').split('?')[0];
+      return (el.textContent ?? '').trim().slice(0, 40) || el.tagName;
+    };
+    const texts = Array.from(document.body.querySelectorAll('*')).filter((el) =>
+      Array.from(el.childNodes).some(
+        (n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== '',
+      ),
+    );
+    const pictures = Array.from(document.body.querySelectorAll('*')).filter((el) =>
+      getComputedStyle(el).backgroundImage.startsWith('url('),
+    );
+    let contentWidth = 0;
+    for (const el of [...texts, ...pictures]) {
+      if (!shown(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      const what = `"${name(el)}"`;
+      let scroller: Element | null = null;
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const ar = a.getBoundingClientRect();
+        const scrolls = /auto|scroll/.test(s.overflowY) && a.scrollHeight > a.clientHeight;
+        const clips = /hidden|clip|auto|scroll/.test(s.overflowX + s.overflowY);
+        if (!clips) continue;
+        if (r.left < ar.left - 1 || r.right > ar.right + 1) {
+          problems.push(
+            `${what} is cut at the side (${Math.round(r.left)}..${Math.round(r.right)})`,
+          );
+          break;
+        }
+        if (scrolls) {
+          const top = ar.top - a.scrollTop;
+          if (r.top < top - 1 || r.bottom > top + a.scrollHeight + 1)
+            problems.push(`${what} lies outside the scroll area`);
+          scroller = a;
+          break;
+        }
+        if (r.top < ar.top - 1 || r.bottom > ar.bottom + 1) {
+          problems.push(`${what} is cut at the top or bottom`);
+          break;
+        }
+      }
+      if (!scroller && (r.left < -1 || r.right > vw + 1 || r.top < -1 || r.bottom > vh + 1))
+        problems.push(`${what} lies outside the window`);
+      if (texts.includes(el) && getComputedStyle(el).display !== 'inline') {
+        if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+          problems.push(`${what} is truncated`);
+      }
+      if (texts.includes(el)) contentWidth = Math.max(contentWidth, r.right - r.left);
+    }
+    return { problems, contentWidth };
+  });
+}
+
+async function checkLayout(page: Page, screen: string, size: (typeof sizes)[number]) {
+  // Let fades and fonts settle.
+  await page.waitForTimeout(450);
+  const { problems } = await layoutProblems(page);
+  check(
+    problems.length === 0,
+    `${screen} at ${size.width}x${size.height}:\n      ${problems.join('\n      ')}`,
+  );
+  if (size.width > 1000) {
+    // A centred column: the content's outer edges lie well inside the window, evenly.
+    const edges = await page.evaluate(() => {
+      let left = Infinity;
+      let right = -Infinity;
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        const hasText = Array.from(el.childNodes).some(
+          (n) => n.nodeType === 3 && n.textContent?.trim(),
+        );
+        if (!hasText) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 1) continue;
+        left = Math.min(left, r.left);
+        right = Math.max(right, r.right);
+      }
+      return { left, right };
+    });
+    const margin = [edges.left, size.width - edges.right];
+    check(
+      margin[0] > 300 && margin[1] > 300 && Math.abs(margin[0] - margin[1]) < 120,
+      `${screen} at ${size.width}x${size.height}: texts span ${Math.round(edges.left)}..${Math.round(edges.right)}, not a centred column`,
+    );
+  }
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: every onboarding screen whole at 1440x900, 390x844 and 360x640`, async () => {
+    for (const size of sizes) {
+      const viewport = { width: size.width, height: size.height };
+      // A new rider; the form filled so the counter and the enabled button show too.
+      let { context, page } = await openApp(scheme, { viewport });
+      try {
+        await page.getByText(texts.registerTitle).waitFor();
+        await fillForm(page, 'María Fernanda Rodríguez Gómez', 'maria@correo.co', '3001234567');
+        await checkLayout(page, 'register', size);
+        await shot(page, `layout-register-${size.name}`, scheme);
+      } finally {
+        await context.close();
+      }
+
+      ({ context, page } = await openApp(scheme, {
+        viewport,
+        stored: { activationCode: '482913', email: 'maria.fernanda@correo.co' },
+      }));
+      try {
+        await page.getByText('maria.fernanda@correo.co').waitFor();
+        await checkLayout(page, 'activate', size);
+        await shot(page, `layout-activate-${size.name}`, scheme);
+      } finally {
+        await context.close();
+      }
+
+      // An activated rider whose browser has not answered the location prompt yet: the
+      // spinner; then blocked: the message and "Reintentar"; then allowed: the service choice.
+      ({ context, page } = await openApp(scheme, {
+        viewport,
+        geolocation: 'unanswered',
+        stored: { activationCode: 'activated', email: 'maria@correo.co' },
+      }));
+      try {
+        await page.getByText(texts.readingLocation).waitFor();
+        await checkLayout(page, 'location', size);
+        await setGeolocation(page, 'denied');
+        await page.reload();
+        await page.getByText(texts.allowLocation).waitFor();
+        await checkLayout(page, 'location refused', size);
+        await shot(page, `layout-location-refused-${size.name}`, scheme);
+        await setGeolocation(page, 'granted');
+        await page.getByRole('button', { name: texts.retry }).click();
+        await page.getByText(texts.question).waitFor();
+        await checkLayout(page, 'service', size);
+        await shot(page, `layout-service-${size.name}`, scheme);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+}

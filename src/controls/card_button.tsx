@@ -64,12 +64,18 @@ export function CardButton({ label, picture, onPress, tint, height, testID }: Pr
 }
 
 const styles = StyleSheet.create({
-  card: { paddingLeft: 40, paddingTop: padTop, overflow: 'hidden', justifyContent: 'center' },
+  card: {
+    paddingLeft: 40,
+    paddingRight: 24,
+    paddingTop: padTop,
+    overflow: 'hidden',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.8 },
   shadow: { position: 'absolute', right: 0, top: 0, bottom: 0, height: '100%', opacity: 0.5 },
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  row: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   labelRow: { flexDirection: 'row', alignItems: 'center', flexShrink: 0, marginRight: 12 },
-  picture: { flex: 1, minWidth: 0 },
+  picture: { flexShrink: 1, minWidth: 0 },
   bullet: {
     width: 10,
     height: 10,

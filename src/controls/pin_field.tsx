@@ -84,5 +84,6 @@ const styles = StyleSheet.create({
     height: '100%',
     opacity: 0.01,
     color: 'transparent',
+    borderWidth: 0,
   },
 });

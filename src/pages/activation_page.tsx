@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackArrowIcon } from '../controls/icons';
 import { PinField } from '../controls/pin_field';
@@ -73,43 +73,57 @@ export function ActivationPage() {
 
   const c = theme.colors;
   return (
-    <View style={[styles.fill, { backgroundColor: c.background }]}>
-      <View style={styles.column}>
-        <Text
-          numberOfLines={3}
-          ellipsizeMode="tail"
-          style={[type.body, styles.prompt, { color: c.onBackground }]}
-          testID="pin-prompt"
+    <ScrollView
+      style={{ backgroundColor: c.background }}
+      contentContainerStyle={styles.fill}
+      keyboardShouldPersistTaps="handled"
+    >
+      {/* A centred column of bounded width on wide windows, the back arrow at its corner. */}
+      <View style={styles.frame}>
+        <View style={styles.column}>
+          <Text
+            numberOfLines={3}
+            ellipsizeMode="tail"
+            style={[type.body, styles.prompt, { color: c.onBackground }]}
+            testID="pin-prompt"
+          >
+            {S.pinPrompt}
+            {'\n'}
+            {email}
+          </Text>
+          <PinField
+            label={S.pinInput}
+            value={pin}
+            onChange={setPin}
+            onComplete={(p) => void validatePin(p, deps, ui)}
+          />
+        </View>
+        {/* After the column, so it stays above it and takes taps. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={S.back}
+          testID="back-button"
+          onPress={() => router.replace('/register')}
+          style={styles.back}
+          hitSlop={10}
         >
-          {S.pinPrompt}
-          {'\n'}
-          {email}
-        </Text>
-        <PinField
-          label={S.pinInput}
-          value={pin}
-          onChange={setPin}
-          onComplete={(p) => void validatePin(p, deps, ui)}
-        />
+          <BackArrowIcon color={c.onBackground} />
+        </Pressable>
       </View>
-      {/* After the column, so it stays above it and takes taps. */}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={S.back}
-        testID="back-button"
-        onPress={() => router.replace('/register')}
-        style={styles.back}
-        hitSlop={10}
-      >
-        <BackArrowIcon color={c.onBackground} />
-      </Pressable>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
+  fill: { flexGrow: 1 },
+  frame: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', minHeight: 360 },
   back: { position: 'absolute', top: 16, left: 16, padding: 6 },
-  column: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, gap: 28 },
+  column: {
+    flex: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 64,
+    gap: 28,
+  },
   prompt: { fontSize: 20, lineHeight: 28, textAlign: 'center' },
 });

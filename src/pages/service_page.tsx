@@ -48,14 +48,14 @@ export function ServicePage() {
 
   return (
     <View style={[styles.fill, { backgroundColor: red }]} testID="service-page">
+      <Image
+        source={overlay}
+        resizeMode="cover"
+        style={[StyleSheet.absoluteFill, styles.overlay]}
+        accessibilityIgnoresInvertColors
+      />
       <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
         <View style={[styles.column, { minHeight: height }]}>
-          <Image
-            source={overlay}
-            resizeMode="cover"
-            style={[StyleSheet.absoluteFill, styles.overlay]}
-            accessibilityIgnoresInvertColors
-          />
           <View style={[styles.logoBox, { height: Math.max(80, 3 * part - 2 * 35) }]}>
             <Image
               source={frontLogo}
