@@ -194,6 +194,21 @@ test('the car is drawn turned by its bearing, at the size for the screen; a new 
       before,
     );
     check(same, 'the car was drawn anew instead of moved');
+    // The car is a button for the keyboard too; a tap and an Enter both report its id.
+    const carEl = page.locator('[data-marker-id="ABC123"]');
+    checkEqual(await carEl.getAttribute('role'), 'button', 'car marker role');
+    await carEl.click();
+    await carEl.focus();
+    await page.keyboard.press('Enter');
+    const presses = await page.evaluate(() =>
+      (window as unknown as Win).mapCheck.events.filter((e) => e.startsWith('press:')),
+    );
+    checkEqual(presses, ['press:ABC123', 'press:ABC123'], 'marker presses');
+    checkEqual(
+      await page.locator('[data-marker-id="origen"]').getAttribute('tabindex'),
+      null,
+      'the pick-up pin is not a keyboard stop',
+    );
   } finally {
     await close();
   }

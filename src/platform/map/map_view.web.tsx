@@ -236,10 +236,18 @@ export function MapView(props: MapViewProps) {
       if (!d) {
         const marker = L.marker(at, {
           icon: makeIcon(spec, ratio),
-          keyboard: false,
+          // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
+          // it too; the pins do nothing when tapped.
+          keyboard: spec.icon === 'car',
+          title: markerName(spec),
           bubblingMouseEvents: true,
         });
         marker.on('click', () => latest.current.onMarkerPress?.(spec.id));
+        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+          if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
+            latest.current.onMarkerPress?.(spec.id);
+          }
+        });
         marker.addTo(map);
         d = { marker, key };
         shown.set(spec.id, d);
