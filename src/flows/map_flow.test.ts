@@ -1,5 +1,6 @@
 import { formattedAddress, nearestAddress } from '../../tools/google/gazetteer';
 import type { HttpClient } from '../platform/http/types';
+import { FakeMapController } from '../platform/map/fake_map';
 import type { LatLng } from '../platform/map/types';
 import { until } from '../platform/node/wait';
 import { Steps } from '../providers/step_provider';
@@ -460,5 +461,27 @@ describe('what the map screen draws', () => {
     expect(rig.flow.state.permission).toBe('denied');
     rig.my.tipoServicio = 'ESPECIAL';
     expect(rig.flow.state.continueShown).toBe(false);
+  });
+});
+
+describe('the screen coming and going', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it('a remounted map view gets the camera moves; a restarted screen keeps one position stream', async () => {
+    rig = await startedRig(home);
+    const second = new FakeMapController();
+    rig.flow.onMapCreated(second);
+    await rig.flow.onLocationButton();
+    expect(second.lastMove).toMatchObject({ kind: 'animate', camera: { zoom: 20 } });
+    expect(rig.map.moves).toEqual([]);
+    rig.flow.dispose();
+    await rig.flow.start();
+    // The fix waits for the map of the restarted screen, not the one before.
+    const third = new FakeMapController();
+    rig.flow.onMapCreated(third);
+    await rig.flow.settled();
+    expect(third.moves[0]).toMatchObject({ kind: 'move', camera: { target: home, zoom: 17 } });
+    expect(rig.location.subscribers).toBe(1);
   });
 });

@@ -235,12 +235,15 @@ export class MapFlow extends Observable {
           my.currentLocationModel.lat = String(fix.latitude);
           my.currentLocationModel.lng = String(fix.longitude);
           const map = await whenMapReady(my);
+          if (this.disposed) return;
           logger.log('_CameraUpdate 1');
           map.moveCamera({ target: fix, zoom: 17, bearing: 0, tilt: 0 });
         },
         (e: unknown) => logger.log('getCurrentLocation Error: ' + errorText(e)),
       ),
     );
+    // One stream per screen, also when a restarted screen gets here twice.
+    this.positionSubscription?.();
     this.positionSubscription = this.deps.location.watchPosition(
       (update) => this.onPosition(update),
       (e) => logger.log('getPositionStream Error: ' + errorText(e), 'MapPage'),
@@ -265,6 +268,8 @@ export class MapFlow extends Observable {
   onMapCreated(controller: MapController): void {
     const { myProvider: my, stepProvider } = this.core;
     this.controller = controller;
+    // A map view made again (the layout remounted) replaces the one the handle holds.
+    if (my.mapReady.isCompleted) my.mapReady = new Completer<unknown>();
     my.mapReady.complete(controller);
     const c = my.currentLocationModel;
     if (stepProvider.step === Steps.idle && c.lat !== '0.0' && c.lng !== '0.0') {
