@@ -41,6 +41,8 @@ type Palette = {
   text: Rgb;
   halo: Rgb;
   locality: Rgb;
+  /** Street names (the dark style shows road labels, the light one hides them). */
+  streetText?: { local: Rgb; arterial: Rgb; halo: Rgb };
 };
 
 const hex = (h: string): Rgb => [
@@ -79,6 +81,7 @@ const PALETTES: Record<TileLook, Palette> = {
     text: hex('#9a9a9a'),
     halo: hex('#292929'),
     locality: hex('#c4c4c4'),
+    streetText: { local: hex('#999999'), arterial: hex('#ffffff'), halo: hex('#2c2c2c') },
   },
 };
 
@@ -156,6 +159,25 @@ class Canvas {
       }
     }
     for (const [px, py] of inked) this.rect(px, py, px + scale, py + scale, c);
+  }
+
+  /** Text turned a quarter to the left (read from bottom to top), its baseline end at (x, y). */
+  textUp(s: string, x: number, y: number, c: Rgb, halo: Rgb): void {
+    const inked: [number, number][] = [];
+    [...s].forEach((ch, k) => {
+      const g = glyph(ch);
+      for (let r = 0; r < GLYPH_HEIGHT; r++) {
+        for (let col = 0; col < g[r].length; col++) {
+          if (g[r][col]) inked.push([Math.round(x + r), Math.round(y - (k * ADVANCE + col))]);
+        }
+      }
+    });
+    for (const [px, py] of inked) {
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) this.blend(px + dx, py + dy, halo, 0.85);
+      }
+    }
+    for (const [px, py] of inked) this.blend(px, py, c, 1);
   }
 }
 
@@ -339,6 +361,8 @@ function drawCity(canvas: Canvas, box: TileBox, pal: Palette): void {
     for (const r of ROADS) if (r.kind === kind) stroke(r, 0, fill);
   }
 
+  if (pal.streetText && z >= 17) drawStreetNames(canvas, box, pal.streetText);
+
   if (z >= 15) {
     for (const place of PLACES) {
       const pt = addressPoint(place.address);
@@ -361,6 +385,35 @@ function drawCity(canvas: Canvas, box: TileBox, pal: Palette): void {
     const c = local(box, (NORTH + SOUTH) / 2, (WEST + EAST) / 2);
     const scale = 2;
     canvas.text(LOCALITY, c.x - textWidth(LOCALITY, scale) / 2, c.y, pal.locality, pal.halo, scale);
+  }
+}
+
+/** Street names every third block, centred on the road between two crossings. */
+function drawStreetNames(
+  canvas: Canvas,
+  box: TileBox,
+  colours: { local: Rgb; arterial: Rgb; halo: Rgb },
+): void {
+  const reach = 60; // a name's half length, so names crossing the tile edge are drawn whole
+  for (const road of ROADS) {
+    if (road.kind === 'highway') continue;
+    const c = road.kind === 'arterial' ? colours.arterial : colours.local;
+    const name = `${road.horizontal ? 'Calle' : 'Carrera'} ${road.n}`;
+    const w = textWidth(name);
+    const [lo, hi] = road.horizontal ? CARRERAS : CALLES;
+    for (let k = lo + (road.n % 3); k < hi; k += 3) {
+      if (road.horizontal) {
+        const y = local(box, calleLat(road.n), WEST).y;
+        const x = (local(box, NORTH, carreraLng(k)).x + local(box, NORTH, carreraLng(k + 1)).x) / 2;
+        if (y < -reach || y > TILE_SIZE + reach || x < -reach || x > TILE_SIZE + reach) continue;
+        canvas.text(name, x - w / 2, y - 4, c, colours.halo, 1);
+      } else {
+        const x = local(box, NORTH, carreraLng(road.n)).x;
+        const y = (local(box, calleLat(k), WEST).y + local(box, calleLat(k + 1), WEST).y) / 2;
+        if (y < -reach || y > TILE_SIZE + reach || x < -reach || x > TILE_SIZE + reach) continue;
+        canvas.textUp(name, x - 4, y + w / 2, c, colours.halo);
+      }
+    }
   }
 }
 
