@@ -46,6 +46,8 @@ export const vehiclePosition: TripEventHandler = (message, ctx) => {
     map.animateToBounds(bounds, FRAME_PADDING);
   });
   putVehicle(myProvider, placa, car, rotation);
-  ctx.stale.fix(placa);
+  // Only the assigned car's reports make its position fresh; another plate's do not.
+  const assigned = myProvider.vehiculoAsignadoModelResponse.placa;
+  if (!assigned || assigned === placa) ctx.stale.fix(placa);
   ui.redraw();
 };

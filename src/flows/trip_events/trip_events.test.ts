@@ -886,6 +886,17 @@ describe('stale vehicle position', () => {
     expect(h.my.markers.get('SXG907')?.label).toBe('Ubicación de hace 25 s');
   });
 
+  it("counts from the assigned car's own reports, not from another plate's", async () => {
+    const h = await setup();
+    await inTrip(h);
+    await deliver(h, { cmd: 'C8', placa: 'SXG907', lat: '7.09500', lng: '-73.10000' });
+    await h.clock.advance(15_000);
+    await deliver(h, { cmd: 'C8', placa: 'OTR111', lat: '7.09000', lng: '-73.11000' });
+    await h.clock.advance(6_000);
+    expect(h.my.markers.get('SXG907')?.label).toBe('Ubicación de hace 21 s');
+    expect(h.my.markers.get('OTR111')?.label).toBeUndefined();
+  });
+
   it('stops when the trip ends, and never touches the cars shown before a trip', async () => {
     const h = await setup();
     // The dispatch link's own session timer runs from the first connect.
