@@ -212,3 +212,36 @@ for (const scheme of ['light', 'dark'] as const) {
     }
   });
 }
+
+for (const [label, viewport, scheme] of [
+  ['phone-small', { width: 360, height: 640 }, 'light'],
+  ['desktop', { width: 1440, height: 900 }, 'dark'],
+] as const) {
+  test(`${label}: the menu and its screens fit the window`, async () => {
+    const { context, page } = await openAsRider(laura, scheme, viewport);
+    const fits = () =>
+      page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
+    try {
+      await openMenu(page);
+      // The lowest entry is reachable (the menu scrolls on short screens).
+      await page.getByRole('button', { name: 'Salir de la App' }).scrollIntoViewIfNeeded();
+      await shot(page, `menu-${label}`, scheme);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
+      for (const [entry, route, name] of [
+        ['Mi Cuenta', '/micuenta', 'micuenta'],
+        ['Mis Viajes', '/historico', 'historico'],
+        ['Mis Reservas', '/misreservas', 'misreservas'],
+        ['Acerca de', '/about', 'about'],
+      ] as const) {
+        await menuTo(page, entry, route);
+        await page.waitForTimeout(300);
+        check(await fits(), `${name} is wider than a ${viewport.width}-wide window`);
+        await shot(page, `${name}-${label}`, scheme);
+        await back(page);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+}
