@@ -42,9 +42,10 @@ describe('the pick-up follows the map centre (geocodeOrigin) against the Google 
     expect(rig.my.bookingModelRequest.dir_ori).toBe(addressAt(home));
     expect(rig.screen.originText).toBe(addressAt(home));
     rig.flow.onMapCreated(rig.map);
+    const at = offset(home, 300, 300);
+    expect(rig.my.markers.get('origen')?.position).toEqual(at);
     await rig.flow.settled();
     // The fix moved the camera to the rider; its idle made the rider's spot the pick-up.
-    const at = offset(home, 300, 300);
     expect(rig.map.moves[0]).toMatchObject({ kind: 'move', camera: { target: at, zoom: 17 } });
     expect(rig.my.bookingModelRequest.dir_ori).toBe(addressAt(at));
     expect(await googleRequests(rig.google, geocodePath)).toBe(2);
@@ -280,6 +281,14 @@ describe('start-up failures are logged and the map still follows the rider', () 
     await rig.flow.settled();
     expect(rig.map.moves[0]).toMatchObject({ kind: 'move', camera: { target: home, zoom: 17 } });
     expect(rig.my.currentLocationModel.lat).toBe(String(home.latitude));
+    const res = await fetch(rig.google.url + '/__control/requests');
+    const asked = ((await res.json()) as { query: { latlng: string } }[]).map(
+      (e) => e.query.latlng,
+    );
+    // Without a last known position the first request is for "0.0","0.0"; with a failing
+    // service there is none until the fix's idle.
+    const rider = home.latitude.toFixed(5) + ',' + home.longitude.toFixed(5);
+    expect(asked).toEqual(rig.location.lastKnown === null ? ['0.0,0.0', rider] : [rider]);
     expect(rig.my.bookingModelRequest.dir_ori).toBe(addressAt(home));
   });
 

@@ -2,13 +2,7 @@ import * as Location from 'expo-location';
 import { AppState, Linking, Platform } from 'react-native';
 
 import { withinPositionTimeout } from './position_timeout';
-import type {
-  Fix,
-  LocationService,
-  MapLocationService,
-  PermissionState,
-  PositionUpdate,
-} from './types';
+import type { Fix, MapLocationService, PermissionState, PositionUpdate } from './types';
 
 /** expo-location's answer in the app's terms. Not yet asked (UNDETERMINED) and a refusal the
  * system lets us ask again are both the askable 'denied'; only a refusal that cannot be asked
@@ -98,4 +92,4 @@ export const deviceLocationService = {
     };
   },
   openAppSettings: () => Linking.openSettings(),
-} satisfies LocationService & MapLocationService;
+} satisfies MapLocationService;

@@ -1,7 +1,6 @@
 import { withinPositionTimeout } from './position_timeout';
 import {
   type Fix,
-  type LocationService,
   type MapLocationService,
   type PermissionState,
   positionTimeoutMs,
@@ -111,4 +110,4 @@ export const deviceLocationService = {
   getCurrentPosition: currentPosition,
   getLastKnownPosition: lastKnownPosition,
   watchPosition,
-} satisfies LocationService & MapLocationService;
+} satisfies MapLocationService;
