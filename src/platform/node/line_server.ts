@@ -30,23 +30,7 @@ export async function startLineServer(port = 0): Promise<LineServer> {
   const server = net.createServer((socket) => {
     accepted += 1;
     sockets.push(socket);
-    let rest = Buffer.alloc(0);
-    socket.on('data', (chunk: Buffer) => {
-      rest = Buffer.concat([rest, chunk]);
-      let nl: number;
-      while ((nl = rest.indexOf(0x0a)) >= 0) {
-        const text = rest.subarray(0, nl).toString('utf8');
-        rest = rest.subarray(nl + 1);
-        let parsed: unknown;
-        try {
-          parsed = JSON.parse(text);
-        } catch {
-          parsed = undefined;
-        }
-        received.push(isJsonObject(parsed) ? parsed : { raw: text });
-      }
-      wake();
-    });
+    readJsonLines(socket, (line) => received.push(line), wake);
     socket.on('error', () => socket.destroy());
     socket.on('close', () => sockets.splice(sockets.indexOf(socket), 1));
   });
@@ -85,4 +69,30 @@ export async function startLineServer(port = 0): Promise<LineServer> {
       return new Promise((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/** Calls `onLine` for every line a client writes, parsed (a line that is not a JSON object as
+ * `{ raw }`), then `afterChunk` once per chunk. */
+export function readJsonLines(
+  socket: net.Socket,
+  onLine: (line: JsonObject) => void,
+  afterChunk: () => void = () => undefined,
+): void {
+  let rest = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => {
+    rest = Buffer.concat([rest, chunk]);
+    let nl: number;
+    while ((nl = rest.indexOf(0x0a)) >= 0) {
+      const text = rest.subarray(0, nl).toString('utf8');
+      rest = rest.subarray(nl + 1);
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(text);
+      } catch {
+        parsed = undefined;
+      }
+      onLine(isJsonObject(parsed) ? parsed : { raw: text });
+    }
+    afterChunk();
+  });
 }
