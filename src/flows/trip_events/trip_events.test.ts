@@ -579,6 +579,13 @@ describe('trip events through the real link', () => {
     expect(recent.map((d) => d.direccion)).toEqual(['Calle 45 #27-10']);
   });
 
+  /** No screen, sound, speech or trip-event log line (the routing's own lines aside). */
+  const nothingAtAll = (h: Harness) => {
+    expect(h.ui.calls).toEqual([]);
+    expect([h.sound.plays, h.speech.spoken.length]).toEqual([0, 0]);
+    expect(h.log.lines.filter((l) => l.name === 'mapPage')).toEqual([]);
+  };
+
   type Row = {
     message: JsonObject;
     before?: (h: Harness) => void;
@@ -609,8 +616,8 @@ describe('trip events through the real link', () => {
           ]),
       },
     ],
-    ['URA', { message: { cmd: 'URA' }, check: (h) => expect(h.ui.calls).toEqual([]) }],
-    ['UHE', { message: { cmd: 'UHE' }, check: (h) => expect(h.ui.calls).toEqual([]) }],
+    ['URA', { message: { cmd: 'URA' }, check: nothingAtAll }],
+    ['UHE', { message: { cmd: 'UHE' }, check: nothingAtAll }],
     [
       'CMR',
       {
