@@ -15,6 +15,14 @@ function stale() {
 }
 
 if (stale()) {
-  console.log('Installing dependencies (npm ci)...');
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' });
+  console.log(
+    'Installing the locked dependencies (npm ci). The first install takes a few minutes; ' +
+      "npm's progress follows.",
+  );
+  // Scripts in the foreground: the native builds (better-sqlite3) are where the time goes, and
+  // a newcomer should see them work rather than a silent terminal.
+  execSync('npm ci --no-audit --no-fund --foreground-scripts', {
+    cwd: root,
+    stdio: 'inherit',
+  });
 }

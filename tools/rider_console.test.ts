@@ -89,4 +89,39 @@ describe('rider console', () => {
     await new Promise((r) => setTimeout(r, 6500));
     expect(server.received.filter((l) => l.cmd === 'UHE')).toHaveLength(count);
   });
+
+  it('leaves by itself once its input has ended and the outbox is empty, not before', async () => {
+    const c = startConsole(server.port, dir);
+    children.push(c.child);
+    const exited = new Promise<number | null>((r) => c.child.once('exit', r));
+    await server.waitFor((l) => l.cmd === '19', 10_000);
+    server.write(accepted + '\n');
+    c.child.stdin!.end('{"cmd":"UTA","latOri":"7.08701","lngOri":"-73.11143"}\n');
+    const fare = await server.waitFor((l) => l.cmd === 'UTA', 10_000);
+    // The fare request is not acknowledged yet: the console stays.
+    await new Promise((r) => setTimeout(r, 2600));
+    expect(c.child.exitCode).toBeNull();
+    server.write(JSON.stringify({ cmd: 'UTA', slt: fare.slt, valor: '8500' }) + '\n');
+    expect(await exited).toBe(0);
+    expect(c.stdout.some((l) => l.includes('"valor":"8500"'))).toBe(true);
+  });
+});
+
+describe('--help', () => {
+  it.each([
+    ['rider console', 'rider_console.ts', 'usage: npm run -s rider'],
+    ['simulator', path.join('sim', 'main.ts'), 'usage: npx tsx tools/sim/main.ts'],
+  ])('the %s prints its usage and exits 0', async (_name, file, first) => {
+    const child = spawn(process.execPath, [
+      '--import',
+      'tsx',
+      path.join(__dirname, file),
+      '--help',
+    ]);
+    let out = '';
+    child.stdout.on('data', (b: Buffer) => (out += b.toString('utf8')));
+    const code = await new Promise<number | null>((r) => child.once('exit', r));
+    expect(code).toBe(0);
+    expect(out.startsWith(first)).toBe(true);
+  });
 });

@@ -1,33 +1,67 @@
 /**
  * Headless rider console: the app's own dispatch core in Node, for operators and QA.
- *
- *   npm run rider -- --host H --port P --data DIR [--nickname N --email E]
- *
- * Each stdin line is a JSON command: outbox kinds ("U12", "UTA", "UCS", "SOS", "29", "URA",
- * "UHE", "UEI", "USA") are queued and re-sent until acknowledged; others are written directly.
- * stdout carries exactly the inbound lines the routing hands on, one per line; the debug log goes
- * to stderr. The database and preferences live under DIR, so a restart resumes the outbox.
+ * `npm run -s rider -- --help` prints the usage below.
  */
 import * as readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
 import { startNodeRider } from '../src/platform/node/rider_core';
 import type { Logger } from '../src/utils/debug_log';
+import { outboxKinds } from '../src/utils/outbox';
+
+export const usage = `usage: npm run -s rider -- --data DIR [--host H] [--port P] [--nickname N --email E]
+
+The app's dispatch core (link, outbox, database, preferences) in Node.
+
+  --data DIR       where the database and preferences live; a restart resumes the outbox
+  --host H         dispatch server host (127.0.0.1)
+  --port P         dispatch server port (5069)
+  --nickname N     the rider's identity, sent at login as "user_N"
+  --email E        the rider's e-mail, sent at login as "correo"
+  --help           print this and exit
+
+Each line on stdin is a JSON command. Outbox kinds (${[...outboxKinds].join(', ')}) are
+queued and re-sent every 5 s until acknowledged; every other kind is written directly. stdout
+carries exactly the inbound lines that the routing hands on, one per line; the debug log goes
+to stderr (use \`npm run -s\`, or npm's own banner lands on stdout too).
+
+It exits once its input has ended, its outbox is empty and the server has been quiet for 2 s,
+so \`echo '{"cmd":"UTA",...}' | npm run -s rider -- ...\` ends by itself. Ctrl+C stops it at
+any time; unacknowledged commands stay in the outbox for the next run.
+
+Against the simulator of \`npm run sim\`, the seeded rider 1001 is known:
+  npm run -s rider -- --data /tmp/rider --nickname 1001 --email laura.gomez@example.com
+`;
+
+/** Quiet time after the last inbound line before an ended input lets the console exit, so
+ * replies to direct commands still reach stdout. */
+const quietMs = 2000;
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      host: { type: 'string', default: '127.0.0.1' },
-      port: { type: 'string', default: '5069' },
-      data: { type: 'string' },
-      nickname: { type: 'string' },
-      email: { type: 'string' },
-    },
-  });
+  let values;
+  try {
+    ({ values } = parseArgs({
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '5069' },
+        data: { type: 'string' },
+        nickname: { type: 'string' },
+        email: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    }));
+  } catch (e) {
+    process.stderr.write(`${e instanceof Error ? e.message : String(e)}\n\n${usage}`);
+    process.exit(2);
+  }
+  if (values.help) {
+    process.stdout.write(usage);
+    return;
+  }
   const port = Number(values.port);
   if (!values.data || !Number.isInteger(port) || port <= 0 || port > 65535) {
     process.stderr.write(
-      'usage: npm run rider -- --host H --port P --data DIR [--nickname N --email E]\n',
+      (!values.data ? '--data is required' : `--port must be a port number`) + '\n\n' + usage,
     );
     process.exit(2);
   }
@@ -42,9 +76,15 @@ async function main(): Promise<void> {
     email: values.email,
     logger,
   });
-  rider.onLine((line) => process.stdout.write(line + '\n'));
+  let lastLineAt = Date.now();
+  rider.onLine((line) => {
+    lastLineAt = Date.now();
+    process.stdout.write(line + '\n');
+  });
   void rider.connect();
 
+  let submitting = 0;
+  let inputEnded = false;
   const input = readline.createInterface({ input: process.stdin, crlfDelay: Infinity });
   input.on('line', (raw) => {
     const text = raw.trim();
@@ -56,15 +96,45 @@ async function main(): Promise<void> {
       process.stderr.write(`not JSON, ignored: ${text}\n`);
       return;
     }
+    submitting += 1;
     rider
       .submit(command as never)
       .then((result) => process.stderr.write(`[rider] ${result}: ${text}\n`))
-      .catch((e: unknown) => process.stderr.write(`[rider] failed: ${String(e)}\n`));
+      .catch((e: unknown) => process.stderr.write(`[rider] failed: ${String(e)}\n`))
+      .finally(() => {
+        submitting -= 1;
+      });
   });
+  input.on('close', () => {
+    inputEnded = true;
+  });
+
   // The outbox is on disk; leaving keeps unacknowledged commands for the next run.
-  const stop = () => void rider.close().then(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void rider.close().then(() => process.exit(0));
+  };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+
+  const outboxEmpty = async () => {
+    for (const kind of outboxKinds) {
+      if ((await rider.services.db.selectPendingCommands(kind)).length > 0) return false;
+    }
+    return true;
+  };
+  const watch = setInterval(() => {
+    if (!inputEnded || submitting > 0 || stopping || Date.now() - lastLineAt < quietMs) return;
+    void outboxEmpty().then((empty) => {
+      if (empty) {
+        clearInterval(watch);
+        process.stderr.write('[rider] input ended and the outbox is empty: leaving\n');
+        stop();
+      }
+    });
+  }, 250);
 }
 
-void main();
+if (require.main === module) void main();

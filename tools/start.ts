@@ -219,7 +219,11 @@ function printAddresses(s: Standins, plan: StartPlan): void {
     `  Google services:    ${s.urls.google}${local(!!s.google)}`,
     `  Map tiles:          ${s.urls.tiles}${local(!!s.tiles)}`,
     ...(plan.standinsOnly
-      ? ['', 'For a phone build, put these addresses into app.json (extra.zuvo).']
+      ? [
+          '',
+          'For a phone build against these stand-ins (see the README, "Phone builds"):',
+          `  ZUVO_DISPATCH_HOST=${s.dispatch.host} npx expo run:android   (or run:ios)`,
+        ]
       : []),
     '',
     'Ctrl+C stops everything.',

@@ -40,17 +40,26 @@ export function webBuildStale(root = ROOT, dist = path.join(root, 'dist')): bool
 export function buildWeb(): boolean {
   const scratch = path.join(ROOT, '.expo', `web-export-${process.pid}`);
   const rel = path.relative(ROOT, scratch);
-  console.log(`Exporting the web app: npx expo export --platform web --output-dir ${rel} ...`);
+  console.log(`Exporting the web app (npx expo export --platform web), about a minute...`);
+  const started = Date.now();
+  // The export lists every asset; that goes to the screen only when something failed.
   const run = spawnSync(
     process.platform === 'win32' ? 'npx.cmd' : 'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', rel],
-    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, CI: '1' } },
+    { cwd: ROOT, encoding: 'utf8', env: { ...process.env, CI: '1' }, maxBuffer: 64 << 20 },
   );
   if (run.error) console.error(`Could not run the export: ${run.error.message}`);
   if (run.status !== 0 || !existsSync(path.join(scratch, 'index.html'))) {
+    process.stdout.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
     rmSync(scratch, { recursive: true, force: true });
     return false;
   }
+  const bundled = /Web Bundled (\d+)ms .*\((\d+) modules\)/.exec(run.stdout + run.stderr);
+  console.log(
+    `Web app exported to dist/ in ${((Date.now() - started) / 1000).toFixed(0)} s` +
+      (bundled ? ` (${bundled[2]} modules)` : ''),
+  );
   rmSync(DIST, { recursive: true, force: true });
   renameSync(scratch, DIST);
   return true;

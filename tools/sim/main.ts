@@ -10,7 +10,25 @@ import { startSimulator } from './simulator';
 
 type Flags = Record<string, string>;
 
-const SWITCHES = new Set(['quiet']);
+const SWITCHES = new Set(['quiet', 'help']);
+
+const USAGE = `usage: npx tsx tools/sim/main.ts [flags]
+
+The dispatch server simulator alone (\`npm run sim\` runs it with every other stand-in).
+
+  --port N           dispatch TCP port (5069; 0 picks a free one)     [SIM_PORT]
+  --host H           address to listen on (127.0.0.1)                 [SIM_HOST]
+  --control-port N   control API port (5080; 0 picks a free one)      [SIM_CONTROL_PORT]
+  --seed FILE        riders known from the start (tools/sim/seed_riders.json)   [SIM_SEED]
+  --time-scale X     simulated seconds per real second (1)            [SIM_TIME_SCALE]
+  --vsn V            build number announced at login (1)              [SIM_VSN]
+  --keep-lines N     lines kept per rider for GET /riders/:nick/lines (2000)
+  --remember N       commands per rider whose replies are kept for duplicates (500)
+  --quiet            no log lines
+  --help             print this and exit
+
+The line "listening dispatch=<port> control=<port>" tells which ports it took.
+`;
 
 function parseFlags(argv: readonly string[]): Flags {
   const flags: Flags = {};
@@ -39,6 +57,10 @@ function num(name: string, raw: string | undefined, fallback: number): number {
 
 async function main(): Promise<void> {
   const f = parseFlags(process.argv.slice(2));
+  if (f.help === 'true') {
+    process.stdout.write(USAGE);
+    return;
+  }
   const env = process.env;
   const logger: Logger =
     f.quiet === 'true'
@@ -70,6 +92,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e instanceof Error ? e.message : e);
+  console.error(`${e instanceof Error ? e.message : String(e)} (see --help)`);
   process.exit(1);
 });
