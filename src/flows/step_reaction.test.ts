@@ -96,6 +96,31 @@ describe('the step reaction', () => {
     expect(await googleRequests(rig.google, geocodePath)).toBe(1);
   });
 
+  it('a second favourite within 3200 ms holds the pick-up for its own 3200 ms', async () => {
+    rig = await started();
+    const b = rig.my.bookingModelRequest;
+    Object.assign(b, { dir_ori: favourite.dir, lat_ori: favourite.lat, lng_ori: favourite.lng });
+    rig.steps.step = Steps.favoriteOrigin;
+    await rig.clock.advance(1000);
+    const second = { dir_ori: 'Carrera 30 #44-50 ', lat_ori: '7.08656', lng_ori: '-73.10873' };
+    Object.assign(b, second);
+    rig.steps.step = Steps.favoriteOrigin;
+    await rig.clock.advance(2500);
+    await rig.flow.settled();
+    // Only the second favourite's camera move ran, and 3500 ms after the first the hold is on.
+    const animations = rig.map.moves.filter((m) => m.kind === 'animate');
+    expect(animations.map((m) => m.camera.target)).toEqual([
+      { latitude: 7.08656, longitude: -73.10873 },
+    ]);
+    rig.map.drag({ latitude: 7.0845, longitude: -73.1034 });
+    await rig.flow.settled();
+    expect(b.dir_ori).toBe(second.dir_ori);
+    await rig.clock.advance(700);
+    rig.map.drag({ latitude: 7.0865, longitude: -73.1054 });
+    await rig.flow.settled();
+    expect(b.dir_ori).not.toBe(second.dir_ori);
+  });
+
   it('"Abre chat" opens the chat every time it is set', async () => {
     rig = await started();
     rig.steps.step = Steps.openChat;

@@ -1,5 +1,6 @@
 import { DireccionesDbModel } from '../models/direcciones_model';
 import { CuponModelResponse } from '../models/responses/cupon_model_response';
+import type { TimerHandle } from '../platform/clock/types';
 import { Steps } from '../providers/step_provider';
 import { errorText } from '../utils/debug_log';
 import { queueCommand } from '../utils/outbox';
@@ -25,6 +26,9 @@ export function registerStepReaction(core: MapCore): boolean {
 /** What the map screen does when the booking step is written (also when it is unchanged). It
  * runs inside the write; a reaction that writes the step again re-enters before going on. */
 export class StepReaction {
+  /** The timers of the favourite pick-up chosen last; a newer choice replaces them. */
+  private favouriteTimers: TimerHandle[] = [];
+
   constructor(private readonly core: MapCore) {}
 
   onStep(step: string): void {
@@ -79,7 +83,8 @@ export class StepReaction {
     // Read now: the step-1 recentring below reports an idle that moves lat_ori to the rider.
     const favourite = pointFromText(b.lat_ori, b.lng_ori);
     stepProvider.step = Steps.idle;
-    clock.setTimeout(() => {
+    for (const t of this.favouriteTimers) clock.clearTimeout(t);
+    const toFavourite = clock.setTimeout(() => {
       this.track(
         whenMapReady(my).then((map) => {
           logger.log('_CameraUpdate 5');
@@ -88,9 +93,10 @@ export class StepReaction {
         '_CameraUpdate 5 Error: ',
       );
     }, FAVOURITE_CAMERA_DELAY_MS);
-    clock.setTimeout(() => {
+    const follow = clock.setTimeout(() => {
       memory.followCentre = true;
     }, FAVOURITE_FOLLOW_DELAY_MS);
+    this.favouriteTimers = [toFavourite, follow];
   }
 
   /** Sends the booking when there is a pick-up; then clears the pins and resets the request. */
