@@ -80,12 +80,14 @@ const specialServices: ReadonlySet<string> = new Set(['ESPECIAL', 'ESPECIAL_CAMI
 /**
  * The map screen without React: where the rider is, the pick-up under the map centre, the
  * drop-off placed by moving the map, the booking panel's buttons, and what the screen draws
- * (`state`, observable). One instance per map screen; what outlives it is in `MapSession`.
+ * (`state`, observable). One instance per map screen; what outlives it is in `MapMemory` and
+ * the map screen relay (the header's texts).
  *
  * The page calls `start()` once, `dispose()` when it goes, forwards the map view's callbacks
  * (`onMapCreated`, `onCameraMoveStarted`, `onCameraMove`, `onCameraIdle`) and the controls
- * (`onLocationButton`, `onContinue`, `onExit`; the header's fields are `headerActions`), calls `refreshPermission()` when it wants the permission asked again, and renders
- * `state`, redrawing on every `addListener` call-back.
+ * (`onLocationButton`, `onContinue`, `onExit`; the header's fields are `headerActions`), calls
+ * `refreshPermission()` when it wants the permission asked again, and renders `state`, redrawing
+ * on every `addListener` call-back.
  */
 export class MapFlow extends Observable {
   private permission: PermissionView = 'asking';
