@@ -58,6 +58,7 @@ type Win = {
   mapCheck: {
     controller?: {
       animateToBounds(b: unknown, p: number): void;
+      animateCamera(c: unknown, ms?: number): void;
       moveCamera(c: unknown): void;
       getCamera(): { zoom: number; target: { latitude: number; longitude: number } };
     };
@@ -291,6 +292,39 @@ test('bounds with padding put both points inside the padded map', async () => {
     check(sw && ne, 'both corners drawn');
     const used = (ne.x - sw.x) / (VIEW.width - 2 * padding);
     check(used > 0.8, `bounds fill only ${(used * 100).toFixed(0)}% of the padded width`);
+  } finally {
+    await close();
+  }
+});
+
+test('a map hidden under another screen still takes camera moves, without errors', async () => {
+  const { page, close } = await open();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  try {
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="map-view"]');
+      if (el) el.style.display = 'none';
+      window.dispatchEvent(new Event('resize'));
+    });
+    await page.waitForTimeout(200);
+    await page.evaluate(() => {
+      const c = (window as unknown as Win).mapCheck.controller;
+      c?.animateToBounds(
+        {
+          southwest: { latitude: 7.0862, longitude: -73.1125 },
+          northeast: { latitude: 7.0941, longitude: -73.0995 },
+        },
+        100,
+      );
+      c?.animateCamera({ target: { latitude: 7.09, longitude: -73.11 }, zoom: 15 });
+    });
+    await page.waitForTimeout(1200);
+    checkEqual(errors, [], 'page errors');
+    const cam = await page.evaluate(() =>
+      (window as unknown as Win).mapCheck.controller?.getCamera(),
+    );
+    check(cam && cam.zoom === 15 && Math.abs(cam.target.latitude - 7.09) < 1e-6, 'camera moved');
   } finally {
     await close();
   }

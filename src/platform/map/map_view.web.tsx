@@ -148,11 +148,18 @@ export function MapView(props: MapViewProps) {
       latest.current.onCameraIdle?.(c);
     });
 
+    // A map hidden under another screen has no size; Leaflet's animated moves then work out
+    // NaN positions, so such a map jumps instead (it is out of sight anyway).
+    const hasSize = () => {
+      const size = map.getSize();
+      return size.x > 0 && size.y > 0;
+    };
     const animate = (target: Partial<Camera>, ms: number) => {
       const center = target.target ? toLeaflet(target.target) : map.getCenter();
       const zoom = target.zoom ?? map.getZoom();
       const duration = Math.max(0.05, ms / 1000);
-      if (zoom === map.getZoom()) map.panTo(center, { animate: true, duration });
+      if (!hasSize()) map.setView(center, zoom, { animate: false });
+      else if (zoom === map.getZoom()) map.panTo(center, { animate: true, duration });
       else map.flyTo(center, zoom, { animate: true, duration });
     };
     const controller: MapController = {
@@ -163,7 +170,12 @@ export function MapView(props: MapViewProps) {
       animateCamera: (c, ms) => animate(c, ms ?? DEFAULT_ANIMATION_MS),
       animateToBounds: (b: LatLngBounds, padding: number) => {
         const top = padding + (latest.current.topInset ?? 0);
-        map.flyToBounds(L.latLngBounds(toLeaflet(b.southwest), toLeaflet(b.northeast)), {
+        const bounds = L.latLngBounds(toLeaflet(b.southwest), toLeaflet(b.northeast));
+        if (!hasSize()) {
+          map.setView(bounds.getCenter(), map.getZoom(), { animate: false });
+          return;
+        }
+        map.flyToBounds(bounds, {
           paddingTopLeft: [padding, top],
           paddingBottomRight: [padding, padding],
           duration: DEFAULT_ANIMATION_MS / 1000,
