@@ -226,6 +226,88 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: the waiting panel tells sending from received; the slide cancels with "UCS"`, async () => {
+    const rider = newRider();
+    // A slow world: the car would otherwise be assigned before the panel can be looked at.
+    await control('POST', '/time-scale', { timeScale: 0.1 });
+    const { context, page } = await openMap(rider, scheme);
+    try {
+      await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+      await page.waitForFunction(
+        () =>
+          (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
+          'Tu ubicación',
+      );
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await page.getByRole('button', { name: 'No volver\na Mostrar' }).click();
+      const sheet = page.getByTestId('tarificacion-modal');
+      await sheet.waitFor({ timeout: 20_000 });
+      // The first two receipts of the booking are lost on the way: the outbox sends it again
+      // every 5 s until one arrives.
+      await control('POST', '/replies', {
+        mode: 'drop',
+        nick: `user_${rider.nick}`,
+        cmd: 'U12',
+        count: 2,
+      });
+      await sheet.getByRole('button', { name: 'CONTINUAR' }).click();
+      await page.getByTestId('cancel-page').waitFor();
+      await page.getByText('Esperando Asignación de Vehículo').waitFor();
+      await page.getByText('Enviando solicitud…', { exact: true }).waitFor();
+      await shot(page, 'waiting-sending', scheme);
+      await page.getByText('Enviando solicitud… (intento 2)').waitFor({ timeout: 9_000 });
+      await shot(page, 'waiting-resent', scheme);
+      await page.getByText('Solicitud recibida').waitFor({ timeout: 12_000 });
+      await shot(page, 'waiting-received', scheme);
+      const bookings = (await linesFrom(rider)).filter((m) => m.cmd === 'U12');
+      checkEqual(bookings.length, 3, 'times the booking went out');
+      checkEqual(new Set(bookings.map((b) => b.slt)).size, 1, 'one booking, sent again');
+
+      const tripId = await tripOf(rider);
+      check(tripId !== '', 'the simulator holds no trip for the booking');
+
+      // A drag that stops short springs back; one to the end cancels.
+      const knob = page.getByTestId('cancel-slide-knob');
+      const track = await page.getByTestId('cancel-slide').boundingBox();
+      const k = await knob.boundingBox();
+      check(track && k, 'no slide control');
+      const y = k.y + k.height / 2;
+      await page.mouse.move(k.x + k.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(track.x + track.width * 0.5, y, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      check(await page.getByTestId('cancel-page').isVisible(), 'a half slide cancelled');
+      check(!(await linesFrom(rider)).some((m) => m.cmd === 'UCS'), 'a half slide sent "UCS"');
+      await page.mouse.move(k.x + k.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(track.x + track.width - 4, y, { steps: 12 });
+      await page.mouse.up();
+      const ucs = await waitForLine(rider, (m) => m.cmd === 'UCS', 'the cancel "UCS"');
+      checkEqual(ucs.servicio, tripId, 'cancelled trip');
+      await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
+      await page.getByText('Estimado Usuario, su servicio ha sido CANCELADO').waitFor();
+      await shot(page, 'cancelled', scheme);
+      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+    } finally {
+      await control('POST', '/time-scale', { timeScale: 1 });
+      await context.close();
+    }
+  });
+}
+
+/** The trip number the simulator gave the rider's booking (its receipt reached the app). */
+async function tripOf(rider: Rider): Promise<string> {
+  const state = await control<{ riders: { nick: string; trip: { id: string } | null }[] }>(
+    'GET',
+    '/state',
+  );
+  const r = state.riders.find((x) => x.nick === `user_${rider.nick}`);
+  return r?.trip?.id ?? '';
+}
+
 /** Records what the page asks the browser to speak. */
 async function spyOnSpeech(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {

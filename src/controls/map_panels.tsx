@@ -168,14 +168,23 @@ export function MenuButton({ onPress }: { onPress: () => void }) {
 }
 
 /** The floating button over the map: to the rider in "step 1", the assigned vehicle otherwise. */
-export function MyLocationButton({ car, onPress }: { car: boolean; onPress: () => void }) {
+export function MyLocationButton({
+  car,
+  onPress,
+  bottom = 100,
+}: {
+  car: boolean;
+  onPress: () => void;
+  /** Raised above a panel that would cover it. */
+  bottom?: number;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={car ? S.vehicleSheetLabel : S.myLocationLabel}
       onPress={onPress}
       testID="location-button"
-      style={styles.locate}
+      style={[styles.locate, { bottom }]}
     >
       {car ? <CarIcon color="#201B16" size={26} /> : <MyLocationIcon color="#201B16" size={26} />}
     </Pressable>
@@ -224,7 +233,6 @@ const styles = StyleSheet.create({
   locate: {
     position: 'absolute',
     right: 10,
-    bottom: 100,
     width: 48,
     height: 48,
     borderRadius: 8,

@@ -10,6 +10,8 @@ import { errorText } from '../utils/debug_log';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 
+export const waitingPanelHeight = 250;
+
 export function deliveryText(d: BookingDelivery): string {
   if (d.kind === 'received') return S.bookingReceived;
   return d.tries >= 2 ? S.bookingSendingTries(d.tries) : S.bookingSending;
@@ -84,7 +86,7 @@ export function CancelPage() {
 
 const styles = StyleSheet.create({
   band: {
-    height: 250,
+    height: waitingPanelHeight,
     paddingTop: 20,
     paddingHorizontal: 20,
     alignItems: 'center',

@@ -27,7 +27,7 @@ import { S } from '../strings';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 import { useObservable } from '../ui/use_observable';
-import { CancelPage } from './cancel_page';
+import { CancelPage, waitingPanelHeight } from './cancel_page';
 import { type OpenSheet, useMapScreenUi } from './map_screen_host';
 
 /** Widest the panels over the map grow on a desktop window; the map itself fills the window. */
@@ -188,6 +188,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
             <MyLocationButton
               car={state.locationButton === 'car'}
               onPress={() => void flow.onLocationButton()}
+              bottom={state.panel === 'waiting' ? waitingPanelHeight + 12 : 100}
             />
           )}
           {state.panel === 'waiting' && (
