@@ -17,6 +17,8 @@ const fixed = { lat: 7.087011, lng: -73.111427 };
 let standins: Standins;
 let browser: Browser;
 let riderSeq = 5000;
+/** Reply rules a case set on the simulator, removed when it ends. */
+const rules: number[] = [];
 
 type Scheme = 'light' | 'dark';
 type Rider = { nick: string; email: string };
@@ -338,6 +340,14 @@ for (const scheme of ['light', 'dark'] as const) {
     const { context, page } = await openMap(rider, scheme, undefined, spyOnSpeech);
     try {
       await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+      // Only the positions this case writes reach the rider: the simulator's own cars keep
+      // quiet, so 20 s without "C8" really are 20 s without one.
+      const quiet = await control<{ id: number }>('POST', '/replies', {
+        mode: 'drop',
+        nick: `user_${rider.nick}`,
+        cmd: 'C8',
+      });
+      rules.push(quiet.id);
       const servicio = String(7000 + riderSeq);
       // The server's receipt names the trip; then a driver takes it.
       await sendToRider(rider, { cmd: 'U12', id: servicio });
@@ -356,16 +366,45 @@ for (const scheme of ['light', 'dark'] as const) {
         .first()
         .click({ position: { x: 20, y: 200 } });
       await page.getByTestId('modal-fit-modalFit').waitFor({ state: 'detached' });
+      const carLat = () =>
+        page.evaluate(
+          (p) => document.querySelector<HTMLElement>(`[data-marker-id="${p}"]`)?.dataset.lat ?? '',
+          car.placa,
+        );
+      const seenAt: string[] = [];
       for (let i = 0; i < 3; i++) {
+        const lat = (7.0895 - i * 0.0005).toFixed(5);
         await sendToRider(rider, {
           cmd: 'C8',
-          lat: (7.0895 - i * 0.0005).toFixed(5),
+          lat,
           lng: '-73.11050',
           bearing: '180.00',
           placa: car.placa,
           servicio,
         });
+        await page.waitForFunction(
+          ([p, want]) =>
+            document.querySelector<HTMLElement>(`[data-marker-id="${p}"]`)?.dataset.lat ===
+            String(Number(want)),
+          [car.placa, lat] as const,
+        );
+        seenAt.push(await carLat());
       }
+      checkEqual(seenAt, ['7.0895', '7.089', '7.0885'], 'the car marker at each position');
+      await shot(page, 'car-moving', scheme);
+
+      // No position for more than 20 s: the car is drawn faded, with the age of its position.
+      await page.getByText(/^Ubicación de hace 2\d s$/).waitFor({ timeout: 30_000 });
+      await shot(page, 'stale-position', scheme);
+      await sendToRider(rider, {
+        cmd: 'C8',
+        lat: '7.08800',
+        lng: '-73.11050',
+        bearing: '180.00',
+        placa: car.placa,
+        servicio,
+      });
+      await page.getByText(/^Ubicación de hace/).waitFor({ state: 'detached' });
       await sendToRider(rider, { cmd: 'C9', servicio, ...car });
       await page.waitForFunction(() =>
         (window as unknown as { __spoken: string[] }).__spoken.includes('Su zuvo ha llegado'),
@@ -406,6 +445,7 @@ for (const scheme of ['light', 'dark'] as const) {
         'the rating screen is still shown over the map',
       );
     } finally {
+      for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
       await context.close();
     }
   });
