@@ -21,3 +21,6 @@ declare var TextDecoder: { new (label?: string): TextDecoder; prototype: TextDec
 declare var crypto:
   | { getRandomValues<T extends Int8Array | Uint8Array | Uint16Array | Uint32Array>(a: T): T }
   | undefined;
+
+/** React Native installs it with its timers (Hermes runs the jobs). */
+declare function queueMicrotask(callback: () => void): void;
