@@ -188,7 +188,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'fare-sheet', scheme);
 
       const sent = (await linesFrom(nick)).length;
-      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await page.getByTestId('fare-continue').click();
       const booking = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
       checkEqual(booking.s_tipo_serv, '6', 'service code');
       checkEqual(booking.s_medio_pago, 'efectivo', 'payment');
@@ -228,9 +228,12 @@ for (const scheme of ['light', 'dark'] as const) {
         undefined,
         { timeout: 60_000 },
       );
-      await page.getByTestId('rate-page').waitFor({ timeout: 90_000 });
+      await page.getByTestId('rate-page').first().waitFor({ timeout: 90_000 });
       await shot(page, 'rate', scheme);
-      await page.getByTestId('thumbs-up').click();
+      // The end-of-trip notice may still lie over the rating screen.
+      const notice = page.getByRole('button', { name: 'Ok', exact: true });
+      if (await notice.count()) await notice.click();
+      await page.getByTestId('thumbs-up').first().click();
       await page.getByTestId('thank-you-page').waitFor();
       await waitForText(page, '¡Gracias!');
       await shot(page, 'thank-you', scheme);
@@ -268,9 +271,9 @@ test('light: a corporate rider pays by company voucher with a company answer', a
     await shot(page, 'corporate-first-page', 'light');
 
     // Page 0 leads to the company page; the rules are checked there, the input kept.
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByTestId('fare-continue').click();
     await page.getByTestId('company-reference').fill('Visita a cliente Andinos');
-    await page.getByRole('button', { name: 'SOLICITAR' }).click();
+    await page.getByTestId('fare-continue').click();
     await okDialog(page, 'Es necesario ingresar una Referencia para continuar');
     checkEqual(
       await page.getByTestId('company-reference').inputValue(),
@@ -279,8 +282,8 @@ test('light: a corporate rider pays by company voucher with a company answer', a
     );
     await page.getByTestId('fare-page-back').click();
     await page.getByTestId('driver-reference').fill('Portería norte');
-    await page.getByRole('button', { name: 'SOLICITAR' }).click();
-    await page.getByRole('button', { name: 'SOLICITAR' }).click();
+    await page.getByTestId('fare-continue').click();
+    await page.getByTestId('fare-continue').click();
 
     const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
     checkEqual(
@@ -322,7 +325,7 @@ test('dark: an unknown coupon is refused, a valid one is applied and sent with t
     await shot(page, 'coupon-applied', 'dark');
     const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'UCU').map((m) => m.codigo);
     checkEqual(sent, ['NOEXISTE', 'ZUVO5000'], 'codes sent');
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByTestId('fare-continue').click();
     const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
     checkEqual(u12.cupon, '5000', 'coupon carried by the booking');
   } finally {
@@ -383,7 +386,7 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     await toFareSheet(page, 'Estadio Muni');
     // The browser's clock is the app's clock: from here on it runs only when told.
     await page.clock.install();
-    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByTestId('fare-continue').click();
     await page.getByTestId('cancel-page').waitFor();
     for (
       let s = 0;
@@ -400,7 +403,7 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     await waitForText(page, 'Atención', 1_000);
     await shot(page, 'm8-dialog', 'dark');
     await page.getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+    await page.getByTestId('continuar').waitFor();
     check((await page.getByTestId('cancel-page').count()) === 0, 'waiting panel after the expiry');
   } finally {
     await control('DELETE', '/replies');

@@ -11,6 +11,7 @@ import type { Pregunta } from '../models/responses/pregunta';
 import { fontFamily, fontFamilyBold } from '../themes/app_theme';
 import { S } from '../strings';
 import { useBookingApis } from '../ui/use_booking_apis';
+import { useObservable } from '../ui/use_observable';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 
@@ -166,6 +167,9 @@ export function CarsHorizontal() {
   const { core } = useServices();
   const theme = useTheme();
   useEffect(() => priceSummaryShown(core.myProvider), [core]);
+  // The coupon answer ("UCU") replaces the session's coupon reply without an announcement;
+  // every inbound line is announced, so the summary redraws when it comes.
+  useObservable(core.socketProvider, (p) => p.messageReceived);
   const p = priceSummary(core.myProvider);
   const line = (t: string) => (
     <Text numberOfLines={1} style={[type.body, { color: theme.colors.onBackground }]}>
