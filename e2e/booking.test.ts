@@ -384,23 +384,22 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     const nick = await registerAndOpenMap(page, `sinrespuesta.${++seq}@correo.co`, 'TAXI');
     await control('POST', '/replies', { mode: 'drop', nick, cmd: 'U12', count: 1000 });
     await toFareSheet(page, 'Estadio Muni');
-    // The browser's clock is the app's clock: from here on it runs only when told.
-    await page.clock.install();
     await page.getByTestId('fare-continue').click();
     await page.getByTestId('cancel-page').waitFor();
-    for (
-      let s = 0;
-      s < 190 && !(await page.getByText('No fue posible solicitar').count());
-      s += 5
-    ) {
-      await page.clock.runFor(5_000);
-      // Let the socket, the database and the screens answer between ticks.
-      await page.waitForTimeout(60);
+    await shot(page, 'm8-waiting', 'dark');
+    // Three minutes of the app's clock, one session tick at a time; the socket, the database and
+    // the screens answer between ticks.
+    for (let s = 0; s < 190; s++) {
+      await page.clock.runFor(1_000);
+      await page.waitForTimeout(25);
+      if (s % 10 === 9 && (await page.getByText('No fue posible solicitar').count())) break;
     }
-    const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'U12');
-    check(sent.length >= 30, `only ${sent.length} sends of the booking in three minutes`);
     await waitForText(page, 'No fue posible solicitar el servicio. Intenta de nuevo.', 5_000);
     await waitForText(page, 'Atención', 1_000);
+    // Re-sent every 5 s of the app's clock while it waited.
+    const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'U12');
+    check(sent.length >= 30, `only ${sent.length} sends of the booking in three minutes`);
+    check(new Set(sent.map((m) => m.slt)).size === 1, 'every send is the same outbox row');
     await shot(page, 'm8-dialog', 'dark');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('continuar').waitFor();
