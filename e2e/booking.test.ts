@@ -409,3 +409,25 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     await context.close();
   }
 });
+
+test('light: on a small phone the fare sheet is whole; on a desktop it sits in a column', async () => {
+  const { context, page } = await openApp('light', { viewport: { width: 360, height: 640 } });
+  try {
+    await registerAndOpenMap(page, `pequena.${++seq}@correo.co`, 'TAXI');
+    await toFareSheet(page, 'Universidad del');
+    await shot(page, 'fare-sheet-360x640', 'light');
+    const button = await page.getByTestId('fare-continue').boundingBox();
+    check(
+      button && button.y + button.height <= 640,
+      `confirm button outside the screen: ${JSON.stringify(button)}`,
+    );
+    const total = await page.getByTestId('fare-total').boundingBox();
+    check(total && total.x >= 0 && total.x + total.width <= 360, 'fare line cut');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'fare-sheet-1280x800', 'light');
+    const sheet = await page.getByTestId('tarificacion-modal').boundingBox();
+    check(sheet && sheet.width <= 600, `fare sheet ${sheet?.width} wide on a desktop`);
+  } finally {
+    await context.close();
+  }
+});
