@@ -27,6 +27,9 @@ export type AppConfig = {
   mapTilesUrl?: string;
   /** Map tiles: the dark look's tile template; without it the web map darkens the light tiles. */
   mapTilesDarkUrl?: string;
+  /** Web build only: lets the end-to-end suite run the SQL driver's checks in the page. Never set
+   * for riders. */
+  sqlDriverChecks?: boolean;
 };
 
 export const defaultConfig: AppConfig = {
@@ -62,6 +65,7 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
     out.fixedLocation = { lat: fixed.lat, lng: fixed.lng };
   }
   if (typeof r.mapTilesUrl === 'string' && r.mapTilesUrl) out.mapTilesUrl = r.mapTilesUrl;
+  if (r.sqlDriverChecks === true) out.sqlDriverChecks = true;
   if (typeof r.mapTilesDarkUrl === 'string' && r.mapTilesDarkUrl) {
     out.mapTilesDarkUrl = r.mapTilesDarkUrl;
   }

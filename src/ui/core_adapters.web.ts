@@ -10,6 +10,7 @@ import type { Logger } from '../utils/debug_log';
 
 /** The web build: dispatch through the WebSocket bridge, SQLite in the browser, localStorage. */
 export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
+  if (config.sqlDriverChecks) exposeSqlDriverChecks();
   return {
     transport: websocketTransport(
       config.bridgeUrl,
@@ -22,4 +23,17 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
     appHost,
     dispatchLock,
   };
+}
+
+/** For the end-to-end suite only (a setting riders never get): the SQL driver's contract and an
+ * outbox kept across a reload, run on this page's own expo-sqlite. Its code loads on first use. */
+function exposeSqlDriverChecks(): void {
+  const load = () => import('../platform/sql/browser_checks');
+  Object.assign(globalThis, {
+    __sqlDriverChecks: {
+      contract: () => load().then((m) => m.runSqlDriverContract()),
+      queueOutboxRow: (text: string) => load().then((m) => m.queueOutboxRow(text)),
+      dueOutboxRows: () => load().then((m) => m.dueOutboxRows()),
+    },
+  });
 }

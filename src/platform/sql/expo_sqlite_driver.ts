@@ -14,12 +14,15 @@ export function createExpoSqliteDriver() {
       const handle = {
         fileName,
         exec: (sql: string) => db.execAsync(sql),
-        run: async (sql: string, params: readonly SqlValue[] = []) => {
-          const result = await db.runAsync(sql, [...params]);
-          return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-        },
+        run: (sql: string, params: readonly SqlValue[] = []) =>
+          withStatement(db, sql, async (statement) => {
+            const result = await statement.executeAsync([...params]);
+            return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+          }),
         all: (sql: string, params: readonly SqlValue[] = []) =>
-          db.getAllAsync<SqlRow>(sql, [...params]),
+          withStatement(db, sql, async (statement) =>
+            (await statement.executeAsync<SqlRow>([...params])).getAllAsync(),
+          ),
         getUserVersion: async () => {
           const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
           return row?.user_version ?? 0;
@@ -34,4 +37,25 @@ export function createExpoSqliteDriver() {
     });
 
   return { open } satisfies SqlDriver;
+}
+
+/** What `runAsync` and `getAllAsync` do, except that a failing statement rejects with its own
+ * error: in the browser, finalizing a statement that failed fails too, and the library's own
+ * wrappers then report "Error finalizing statement" instead of, say, the UNIQUE violation. */
+async function withStatement<T>(
+  db: SQLite.SQLiteDatabase,
+  sql: string,
+  body: (statement: SQLite.SQLiteStatement) => Promise<T>,
+): Promise<T> {
+  const statement = await db.prepareAsync(sql);
+  let result: T;
+  try {
+    result = await body(statement);
+  } catch (e) {
+    // The statement's own failure is the one to report; the finalize failure follows from it.
+    await statement.finalizeAsync().catch(() => undefined);
+    throw e;
+  }
+  await statement.finalizeAsync();
+  return result;
 }

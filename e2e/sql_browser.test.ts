@@ -1,0 +1,85 @@
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { type Standins, startStandins } from '../tools/standins';
+import { findChromium } from './browser';
+import { check, checkEqual, test } from './harness';
+
+/** The SQL driver's contract suite, run inside the web build on the browser's expo-sqlite (the
+ * same suite Node runs on better-sqlite3), and an outbox row that outlives a page reload. */
+const root = path.join(__dirname, '..');
+
+type Checks = {
+  contract(): Promise<{ name: string; error?: string }[]>;
+  queueOutboxRow(text: string): Promise<string>;
+  dueOutboxRows(): Promise<Record<string, unknown>[]>;
+};
+
+let standins: Standins;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+export async function setUp(): Promise<void> {
+  standins = await startStandins({
+    freePorts: true,
+    quiet: true,
+    distDir: path.join(root, 'dist'),
+    seedFile: null,
+    config: { sqlDriverChecks: true },
+  });
+  browser = await chromium.launch({ executablePath: findChromium() });
+  context = await browser.newContext();
+  page = await context.newPage();
+  page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));
+}
+
+export async function tearDown(): Promise<void> {
+  await browser?.close();
+  await standins?.close();
+}
+
+async function openChecks(): Promise<void> {
+  await page.waitForFunction(() => '__sqlDriverChecks' in globalThis, undefined, {
+    timeout: 30_000,
+  });
+}
+
+test('the SQL driver contract holds on expo-sqlite in the browser', async () => {
+  await page.goto(standins.urls.web + '/');
+  await openChecks();
+  const results = await page.evaluate(() =>
+    (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.contract(),
+  );
+  for (const r of results)
+    console.log(`    ${r.error ? '✗' : '·'} ${r.name}${r.error ? ': ' + r.error : ''}`);
+  check(results.length >= 6, `only ${results.length} contract cases ran`);
+  checkEqual(
+    results.filter((r) => r.error),
+    [],
+    'contract cases that failed in the browser',
+  );
+});
+
+test('an outbox row queued in the browser is still due after a reload', async () => {
+  await page.goto(standins.urls.web + '/');
+  await openChecks();
+  const text = JSON.stringify({ cmd: 'UHE', text: 'sigue aquí tras recargar', id: '901' });
+  const id = await page.evaluate(
+    (t) =>
+      (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.queueOutboxRow(t),
+    text,
+  );
+  check(/^[0-9a-f-]{36}$/.test(id), `row id ${id}`);
+  await page.reload();
+  await openChecks();
+  const rows = await page.evaluate(() =>
+    (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.dueOutboxRows(),
+  );
+  checkEqual(
+    rows.map((r) => [r.id, r.cmd, r.text]),
+    [[id, 'UHE', text]],
+    'the outbox after the reload',
+  );
+});
