@@ -20,7 +20,12 @@ const stateMark: Record<OutboxState, string> = { waiting: '○', sent: '✓', ac
 export function ChatAvatar() {
   return (
     <View style={styles.avatar}>
-      <Image source={logo} style={styles.avatarImage} accessibilityIgnoresInvertColors />
+      <Image
+        source={logo}
+        style={styles.avatarImage}
+        resizeMode="contain"
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }
