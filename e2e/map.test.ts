@@ -132,6 +132,14 @@ async function openMap(
   return { context, page };
 }
 
+/** The cover over a new map has faded away (it starts 1.2 s after the map opens). */
+async function mapUncovered(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const el = document.querySelector('[data-testid="map-cover"]');
+    return !!el && Number(getComputedStyle(el).opacity) === 0;
+  });
+}
+
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(artifacts, `map-${name}-${scheme}.png`) });
@@ -188,6 +196,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: `Origen: ${expected}` }).waitFor();
       await page.getByRole('button', { name: 'Destino: Ingresar Destino' }).waitFor();
       await page.getByRole('button', { name: 'Ir a mi ubicación' }).waitFor();
+      await mapUncovered(page);
       await shot(page, 'start', scheme);
 
       // About 10 m: the pick-up moves, its address is not asked for again.
@@ -308,6 +317,65 @@ async function tripOf(rider: Rider): Promise<string> {
   );
   const r = state.riders.find((x) => x.nick === `user_${rider.nick}`);
   return r?.trip?.id ?? '';
+}
+
+const sizes = [
+  { name: 'phone-360x640', width: 360, height: 640 },
+  { name: 'desktop-1440x900', width: 1440, height: 900 },
+];
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: the map screen whole on a small phone, its panels in a centred column on a desktop`, async () => {
+    for (const size of sizes) {
+      const rider = newRider();
+      const { context, page } = await openMap(rider, scheme, size);
+      try {
+        await page.waitForFunction(
+          () =>
+            (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
+            'Tu ubicación',
+        );
+        await mapUncovered(page);
+        const boxes = await Promise.all(
+          ['menu-button', 'origin-field', 'destination-field', 'location-button', 'continuar'].map(
+            async (id) => {
+              const b = await page.getByTestId(id).boundingBox();
+              check(b, `${size.name}: ${id} is not drawn`);
+              return { id, ...b };
+            },
+          ),
+        );
+        for (const b of boxes) {
+          check(
+            b.x >= 0 && b.y >= 0 && b.x + b.width <= size.width && b.y + b.height <= size.height,
+            `${size.name}: ${b.id} is cut by the window edge`,
+          );
+        }
+        const overlap = (a: (typeof boxes)[0], b: (typeof boxes)[0]) =>
+          a.x < b.x + b.width &&
+          b.x < a.x + a.width &&
+          a.y < b.y + b.height &&
+          b.y < a.y + a.height;
+        for (let i = 0; i < boxes.length; i++) {
+          for (let j = i + 1; j < boxes.length; j++) {
+            check(
+              !overlap(boxes[i], boxes[j]),
+              `${size.name}: ${boxes[i].id} covers ${boxes[j].id}`,
+            );
+          }
+        }
+        const cont = boxes.find((b) => b.id === 'continuar')!;
+        const centre = cont.x + cont.width / 2;
+        check(Math.abs(centre - size.width / 2) < 2, `${size.name}: CONTINUAR is off centre`);
+        check(cont.width <= 560, `${size.name}: CONTINUAR is ${cont.width} wide`);
+        const map = await page.getByTestId('map-view').boundingBox();
+        check(map && map.width === size.width, `${size.name}: the map does not fill the window`);
+        await shot(page, size.name, scheme);
+      } finally {
+        await context.close();
+      }
+    }
+  });
 }
 
 /** Records what the page asks the browser to speak. */

@@ -166,6 +166,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
       </View>
       <Animated.View
         pointerEvents="none"
+        testID="map-cover"
         style={[
           StyleSheet.absoluteFill,
           { backgroundColor: theme.colors.background, opacity: cover },
