@@ -3,9 +3,12 @@
  * (a) Inbound lines per second through the app's own path: the real SocketUtil (framing, routing,
  *     hand-off, the "UMC" answers written through its real send) and the real DBProvider on a
  *     file (the outbox delete of every "slt"), over a transport that hands in the chunks and
- *     takes the writes. Baseline: a bare split-and-JSON.parse of the same bytes. Target: at least
- *     half the bare rate. Run under the rollback journal and under WAL, both with synchronous
- *     FULL, the level at which no committed write is lost, not even on a power cut.
+ *     takes the writes. Baseline: a bare split-and-JSON.parse of the same bytes. Both take each
+ *     chunk in its own turn of the event loop, as a socket delivers it. Every tenth line carries
+ *     "mc" and the server's own "slt" (a driver message); the rest are vehicle positions. Target:
+ *     at least half the bare rate. Run under the rollback journal (the app's) and under WAL, both
+ *     with synchronous FULL, the level at which no committed write is lost, not even on a power
+ *     cut.
  * (b) One session-timer tick on the outbox: pick every due row (up to the per-tick bound) and
  *     write each one's next date back, with 10, 1,000 and 10,000 rows queued, on a real file.
  *     Baseline: bare better-sqlite3 on the same table and file, selecting one due row and
