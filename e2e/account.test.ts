@@ -3,6 +3,7 @@ import {
   back,
   bigPicture,
   control,
+  dismissDialogs,
   env,
   jpegSize,
   laura,
@@ -168,6 +169,37 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByLabel('Número de Teléfono').fill(phone);
       await back(page);
       await sentCommand(who.nick, 'UEI', (m) => m.phone === phone);
+      // A driver line in the chat table and a finished trip in the history.
+      await control(`/riders/${who.nick}/send`, {
+        message: {
+          cmd: '06',
+          id: `old-${scheme}`,
+          servicio: '',
+          text: 'Línea anterior',
+          tipo: '5',
+        },
+      });
+      await page.getByRole('button', { name: 'Responder' }).click();
+      await page.waitForURL('**/chat');
+      await page.getByText('Línea anterior').waitFor();
+      await page.getByTestId('back-button').last().click();
+      await page.waitForURL('**/map');
+      await control(`/riders/${who.nick}/send`, {
+        message: {
+          cmd: 'U69',
+          id: '4242',
+          destino: 'Parque San Pío',
+          estado: 'Cumplido',
+          mc: `mc-${scheme}`,
+        },
+      });
+      await page.getByTestId('rate-page').waitFor();
+      await dismissDialogs(page);
+      await page.getByRole('button', { name: 'Omitir' }).click();
+      await page.waitForURL('**/map');
+      await menuTo(page, 'Mis Viajes', '/historico');
+      await page.getByText('Parque San Pío').waitFor();
+      await back(page);
 
       await openMenu(page);
       await page.getByRole('button', { name: 'Cerrar Cuenta' }).click();
@@ -192,6 +224,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await menuTo(page, 'Mis Viajes', '/historico');
       await page.getByText('No Hay Servicios Solicitados').waitFor();
       await back(page);
+      const nick = `user_${await page.evaluate(() => localStorage.getItem('nickname'))}`;
+      await control(`/riders/${nick}/send`, {
+        message: { cmd: '06', id: `new-${scheme}`, servicio: '', text: 'Línea nueva', tipo: '5' },
+      });
+      await page.getByRole('button', { name: 'Responder' }).click();
+      await page.waitForURL('**/chat');
+      await page.getByText('Línea nueva').waitFor();
+      checkEqual(await page.getByText('Línea anterior').count(), 0, 'old chat lines');
+      await page.getByTestId('back-button').last().click();
+      await page.waitForURL('**/map');
       // Time for a reconnect and a few outbox ticks.
       await page.waitForTimeout(12000);
       const after = (await linesFrom(who.nick)).slice(erasedAt);

@@ -228,3 +228,12 @@ export async function swipe(
   for (let i = 1; i <= 12; i++) await page.mouse.move(from + ((end - from) * i) / 12, y);
   await page.mouse.up();
 }
+
+/** Closes the shared dialogs that are up (the end-of-trip notice stays until read). */
+export async function dismissDialogs(page: Page): Promise<void> {
+  const dialogs = page.locator('[data-testid^="dialog-"]');
+  for (let i = 0; i < 4 && (await dialogs.count()); i++) {
+    await dialogs.first().getByRole('button').first().click();
+    await page.waitForTimeout(400);
+  }
+}

@@ -3,6 +3,7 @@ import {
   back,
   chatState,
   control,
+  dismissDialogs,
   laura,
   linesFrom,
   menuTo,
@@ -91,10 +92,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('rate-page').waitFor({ timeout: 120_000 });
       await shot(page, 'rate', scheme);
       // The end-of-trip notice (and any late driver line) stays over the rating until read.
-      for (let i = 0; i < 4 && (await page.locator('[data-testid^="dialog-"]').count()); i++) {
-        await page.locator('[data-testid^="dialog-"]').first().getByRole('button').first().click();
-        await page.waitForTimeout(400);
-      }
+      await dismissDialogs(page);
       await page.getByTestId('thumbs-down').click();
       await page.waitForURL('**/helpus');
       await sentCommand(laura.nick, 'URA', (m) => m.rate === '0');
