@@ -122,7 +122,7 @@ describe('the commands of the waiting panel and the rating screen', () => {
   ])('the slide queues "UCS" %s and returns to step 1', async (_, servicio) => {
     steps.step = Steps.requestService;
     my.cancelModelRequest.servicio = servicio;
-    await cancelService({ outbox: db, myProvider: my, stepProvider: steps });
+    await cancelService({ outbox: db, myProvider: my, stepProvider: steps, logger: log });
     expect(steps.step).toBe(Steps.idle);
     expect(await queued()).toEqual([{ cmd: 'UCS', motivo: '', servicio }]);
   });
@@ -133,7 +133,12 @@ describe('the commands of the waiting panel and the rating screen', () => {
   ] as const)('thumbs-%s queues "URA" rate %s and leads to %s', async (choice, rate, next) => {
     steps.step = Steps.driverAccepted;
     my.terminaViajeModelResponse.id = '812';
-    const route = await rateTrip(choice, { outbox: db, myProvider: my, stepProvider: steps });
+    const route = await rateTrip(choice, {
+      outbox: db,
+      myProvider: my,
+      stepProvider: steps,
+      logger: log,
+    });
     expect(route).toBe(next);
     expect(steps.step).toBe(Steps.idle);
     expect(await queued()).toEqual([{ cmd: 'URA', rate, id: '812' }]);

@@ -4,6 +4,7 @@ import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { MyProvider } from '../providers/my_provider';
 import type { SocketProvider } from '../providers/socket_provider';
 import { Steps, type StepProvider } from '../providers/step_provider';
+import { errorText, type Logger } from '../utils/debug_log';
 import { type CommandQueue, queueCommand } from '../utils/outbox';
 
 /** Where the booking stands, as far as this phone knows: still in the outbox (with how many times
@@ -70,16 +71,22 @@ export function watchBookingDelivery(deps: {
 }
 
 /** The panel's slide: the cancel command goes through the outbox (it must reach the server,
- * also after a restart) and the map is back at the start of a booking. */
-export async function cancelService(deps: {
+ * also after a restart) and the map is back at the start of a booking. A failed write is
+ * logged. */
+export async function cancelService(deps: ScreenCommandDeps): Promise<void> {
+  const queued = queueCommand(deps.outbox, deps.myProvider.cancelModelRequest);
+  deps.stepProvider.step = Steps.idle;
+  await queued.catch((e: unknown) =>
+    deps.logger.log('insertPendingCommand Error: ' + errorText(e), 'mapPage'),
+  );
+}
+
+export type ScreenCommandDeps = {
   outbox: CommandQueue;
   myProvider: MyProvider;
   stepProvider: StepProvider;
-}): Promise<void> {
-  const queued = queueCommand(deps.outbox, deps.myProvider.cancelModelRequest);
-  deps.stepProvider.step = Steps.idle;
-  await queued;
-}
+  logger: Logger;
+};
 
 export type RatingChoice = 'up' | 'down';
 
@@ -87,7 +94,7 @@ export type RatingChoice = 'up' | 'down';
  * outbox; the map goes back to the start of a booking. Returns the route to open next. */
 export async function rateTrip(
   choice: RatingChoice,
-  deps: { outbox: CommandQueue; myProvider: MyProvider; stepProvider: StepProvider },
+  deps: ScreenCommandDeps,
 ): Promise<'/thankyou' | '/helpus'> {
   const rate = new RateRequest({
     cmd: 'URA',
@@ -96,7 +103,10 @@ export async function rateTrip(
   });
   const queued = queueCommand(deps.outbox, rate);
   deps.stepProvider.step = Steps.idle;
-  await queued;
+  // A rating that could not be stored is logged; the rider still moves on.
+  await queued.catch((e: unknown) =>
+    deps.logger.log('insertPendingCommand Error: ' + errorText(e), 'mapPage'),
+  );
   return choice === 'up' ? '/thankyou' : '/helpus';
 }
 

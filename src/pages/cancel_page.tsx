@@ -6,7 +6,6 @@ import { SlideToConfirm } from '../controls/slide_to_confirm';
 import { type } from '../controls/typography';
 import { type BookingDelivery, cancelService, watchBookingDelivery } from '../flows/waiting_panel';
 import { S } from '../strings';
-import { errorText } from '../utils/debug_log';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 
@@ -36,11 +35,12 @@ export function CancelPage() {
   }, [core]);
 
   const onSlide = () => {
-    cancelService({
+    void cancelService({
       outbox: core.db,
       myProvider: core.myProvider,
       stepProvider: core.stepProvider,
-    }).catch((e: unknown) => core.logger.log('cancelService Error: ' + errorText(e), 'mapPage'));
+      logger: core.logger,
+    });
   };
 
   const received = delivery.kind === 'received';

@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import type { PermissionState } from '../platform/location/types';
 import { Steps } from '../providers/step_provider';
@@ -76,5 +77,25 @@ describe('MapPage', () => {
     await screen.findByTestId('map-header');
     expect(shown('continuar')).toBe(false);
     expect(screen.getByLabelText(`${S.originFieldLabel}: ${S.originHint}`)).toBeTruthy();
+  });
+
+  it('the back key opens the exit sheet; "Cancelar" stays, "Salir" closes the app', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      handlers.push(h);
+      return { remove: () => undefined };
+    });
+    const t = mapWith('granted', Steps.idle);
+    const exit = jest.spyOn(t.services.adapters.appHost, 'exitApp');
+    await screen.findByTestId('map-page');
+    const back = () => act(() => void handlers.at(-1)?.());
+    back();
+    expect(screen.getByText(S.exitQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: S.exitCancel }));
+    expect(screen.queryByText(S.exitQuestion)).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    back();
+    fireEvent.press(screen.getByRole('button', { name: S.exitLeave }));
+    expect(exit).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,7 +7,6 @@ import { type } from '../controls/typography';
 import { driverPhotoUrl, type RatingChoice, rateTrip } from '../flows/waiting_panel';
 import { backToStart } from '../flows/map_session';
 import { S } from '../strings';
-import { errorText } from '../utils/debug_log';
 import { useServices } from '../ui/services_context';
 import { useTheme } from '../ui/theme_context';
 
@@ -22,14 +21,12 @@ export function RatePage() {
   const photo = driverPhotoUrl(shell.config.companyWebHost, doc);
 
   const rate = (choice: RatingChoice) => {
-    rateTrip(choice, {
+    void rateTrip(choice, {
       outbox: core.db,
       myProvider: core.myProvider,
       stepProvider: core.stepProvider,
-    }).then(
-      (next) => router.push(next as never),
-      (e: unknown) => core.logger.log('rateTrip Error: ' + errorText(e), 'mapPage'),
-    );
+      logger: core.logger,
+    }).then((next) => router.push(next as never));
   };
 
   const skip = () => {
