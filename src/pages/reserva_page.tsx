@@ -29,8 +29,12 @@ export function ReservaPage() {
   const reservado = useObservable(core.myProvider, (p) => p.bookingModelRequest.reservado ?? '');
 
   const ui: ReservaUi = {
-    // The fare sheet under this screen closes itself once the booking step leaves the fare.
-    closeScreens: () => (router.canGoBack() ? router.back() : router.replace('/map')),
+    closeScreens: () => {
+      if (router.canGoBack()) router.back();
+      else router.replace('/map');
+      // Then the fare sheet this screen was opened from.
+      if (core.mapScreen.isSheetShown('fareSheet')) core.mapScreen.closeTop();
+    },
     success: (title, text) =>
       void host.dialog({ kind: 'success', title, text, buttons: [], dismissible: true }),
     info: (title, text) =>
