@@ -382,8 +382,9 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
   const { context, page } = await openApp('dark', { fakeClock: true });
   try {
     const nick = await registerAndOpenMap(page, `sinrespuesta.${++seq}@correo.co`, 'TAXI');
-    await control('POST', '/replies', { mode: 'drop', nick, cmd: 'U12', count: 1000 });
     await toFareSheet(page, 'Estadio Muni');
+    // From the booking on the server says nothing to this rider: no receipt, no vehicle.
+    await control('POST', '/replies', { mode: 'drop', nick, count: 100_000 });
     await page.getByTestId('fare-continue').click();
     await page.getByTestId('cancel-page').waitFor();
     await shot(page, 'm8-waiting', 'dark');
@@ -396,14 +397,17 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     }
     await waitForText(page, 'No fue posible solicitar el servicio. Intenta de nuevo.', 5_000);
     await waitForText(page, 'Atención', 1_000);
-    // Re-sent every 5 s of the app's clock while it waited.
+    // Re-sent every 5 s of the app's clock while it waited (36 at most; the link also drops and
+    // reopens a connection on which the server stays silent, and sends nothing meanwhile).
     const sent = (await linesFrom(nick)).filter((m) => m.cmd === 'U12');
-    check(sent.length >= 30, `only ${sent.length} sends of the booking in three minutes`);
+    check(sent.length >= 20, `only ${sent.length} sends of the booking in three minutes`);
     check(new Set(sent.map((m) => m.slt)).size === 1, 'every send is the same outbox row');
     await shot(page, 'm8-dialog', 'dark');
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('continuar').waitFor();
     check((await page.getByTestId('cancel-page').count()) === 0, 'waiting panel after the expiry');
+    check((await page.getByTestId(/modal-fit/).count()) === 0, 'a vehicle sheet without a vehicle');
+    await shot(page, 'm8-after', 'dark');
   } finally {
     await control('DELETE', '/replies');
     await context.close();
