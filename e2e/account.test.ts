@@ -73,6 +73,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'about', scheme);
       await back(page);
 
+      // "Salir de la App" asks first; "Cancelar" keeps the rider in the app.
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Salir de la App' }).click();
+      await page.getByText('Deseas Salir de la Aplicación?').waitFor();
+      await shot(page, 'exit-sheet', scheme);
+      await page.getByTestId('menu-exit-sheet').getByRole('button', { name: 'Cancelar' }).click();
+      await page.getByTestId('menu-exit-sheet').waitFor({ state: 'detached' });
+
       // "Ayuda" only closes the menu.
       await openMenu(page);
       await page.getByRole('button', { name: 'Ayuda', exact: true }).click();

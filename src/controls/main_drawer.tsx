@@ -32,6 +32,7 @@ import { errorText } from '../utils/debug_log';
 import { AppButton } from './app_button';
 import { BottomSheet } from './bottom_sheet';
 import { DrawerItem } from './drawer_item';
+import { archPath } from './exit_sheet';
 import { RiderPhoto } from './rider_photo';
 import { useUiHost } from './ui_host';
 
@@ -193,30 +194,44 @@ function DrawerPhoto({ host, id }: { host: string; id: string | undefined }) {
 /** "Deseas Salir de la Aplicación?" with "Cancelar" and "Salir", on the primary colour. */
 function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
   const theme = useTheme();
+  const [width, setWidth] = useState(0);
   const on = theme.colors.onPrimary;
   const red = theme.colors.primary;
   return (
-    <BottomSheet onClose={onCancel} color={red} style={styles.sheet}>
-      <Text style={[styles.question, { color: on }]}>{S.menuExitQuestion}</Text>
-      <View style={styles.sheetRow}>
-        <AppButton
-          label={S.cancelar}
-          onPress={onCancel}
-          color={on}
-          textColor={red}
-          style={styles.half}
-        />
-        <AppButton
-          label={S.salir}
-          onPress={onExit}
-          variant="outlined"
-          textColor={on}
-          style={{ ...styles.half, borderColor: on }}
-        />
+    <BottomSheet onClose={onCancel} color="transparent" style={styles.sheet}>
+      <View
+        style={styles.sheetBody}
+        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        testID="menu-exit-sheet"
+      >
+        {width > 0 && (
+          <Svg width={width} height={sheetHeight} style={StyleSheet.absoluteFill}>
+            <Path d={archPath(width, sheetHeight)} fill={red} />
+          </Svg>
+        )}
+        <Text style={[styles.question, { color: on }]}>{S.menuExitQuestion}</Text>
+        <View style={styles.sheetRow}>
+          <AppButton
+            label={S.cancelar}
+            onPress={onCancel}
+            color={on}
+            textColor={red}
+            style={styles.half}
+          />
+          <AppButton
+            label={S.salir}
+            onPress={onExit}
+            variant="outlined"
+            textColor={on}
+            style={{ ...styles.half, borderColor: on }}
+          />
+        </View>
       </View>
     </BottomSheet>
   );
 }
+
+const sheetHeight = 180;
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
@@ -231,7 +246,14 @@ const styles = StyleSheet.create({
   photo: { marginRight: 10, marginBottom: 20 },
   spacer: { flex: 1, minHeight: 24 },
   gap: { height: 30 },
-  sheet: { height: 180, paddingHorizontal: 48, paddingTop: 24, paddingBottom: 16 },
+  sheet: { padding: 0, backgroundColor: 'transparent' },
+  sheetBody: {
+    height: sheetHeight,
+    paddingHorizontal: 48,
+    paddingTop: 44,
+    paddingBottom: 16,
+    justifyContent: 'space-between',
+  },
   question: { fontFamily: fontFamilySemiBold, fontSize: 18, textAlign: 'center', marginBottom: 20 },
   sheetRow: { flexDirection: 'row', gap: 20 },
   half: { flex: 1 },
