@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BottomSheet } from './bottom_sheet';
+import { SquareButton } from './square_button';
 import { CouponModal } from '../modals/coupon_modal';
 import { S } from '../strings';
 import { useTheme } from '../ui/theme_context';
@@ -21,9 +21,7 @@ export function CouponButton2() {
         testID="coupon-button"
         style={styles.inner}
       >
-        <View style={styles.square}>
-          <MaterialCommunityIcons name="tag-outline" size={22} color="#3A3A3A" />
-        </View>
+        <SquareButton icon="tag-outline" />
         <Text style={[type.body, { color: theme.colors.onBackground }]}>{S.couponButton}</Text>
       </Pressable>
       {open && (
@@ -38,13 +36,5 @@ export function CouponButton2() {
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 20, paddingVertical: 10 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'flex-start' },
-  square: {
-    width: 40,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
 });

@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { SquareButton } from '../controls/square_button';
 import { type } from '../controls/typography';
 import { useUiHost } from '../controls/ui_host';
 import { sendCoupon } from '../flows/fare_sheet';
@@ -28,15 +28,7 @@ export function CouponModal({ onClose }: { onClose: () => void }) {
     <View style={styles.body} testID="coupon-modal">
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>{S.couponTitle}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={S.couponSend}
-          onPress={send}
-          testID="coupon-send"
-          style={styles.send}
-        >
-          <MaterialCommunityIcons name="send" size={20} color="#3A3A3A" />
-        </Pressable>
+        <SquareButton icon="send" label={S.couponSend} onPress={send} testID="coupon-send" />
       </View>
       <Text style={[type.bodySmall, { color: theme.colors.inputLabel }]}>{S.couponCodeLabel}</Text>
       <TextInput
@@ -77,14 +69,6 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   title: { fontFamily: fontFamilyBold, fontSize: 18 },
-  send: {
-    width: 40,
-    height: 40,
-    borderRadius: 8,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   input: {
     fontFamily,
     fontSize: 17,

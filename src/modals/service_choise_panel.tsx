@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CouponButton2 } from '../controls/coupon_button2';
+import { ReferenceField } from '../controls/reference_field';
 import { type } from '../controls/typography';
 import { useUiHost } from '../controls/ui_host';
 import { type FareSheetFlow, priceSummary, priceSummaryShown } from '../flows/fare_sheet';
@@ -63,26 +64,16 @@ export function ServiceChoisePanel({ flow }: { flow: FareSheetFlow }) {
         </View>
       )}
       <View style={styles.block}>
-        <Text style={[type.bodySmall, { color: theme.colors.inputLabel }]}>
-          {S.driverReferenceLabel}
-        </Text>
-        <TextInput
-          accessibilityLabel={S.driverReferenceLabel}
-          placeholder={S.driverReferenceHint}
-          placeholderTextColor={theme.colors.outline}
+        <ReferenceField
+          label={S.driverReferenceLabel}
+          hint={S.driverReferenceHint}
+          lines={2}
           testID="driver-reference"
-          multiline
-          numberOfLines={2}
-          maxLength={200}
           value={flow.driverReference}
           onChangeText={(t) => {
             flow.setDriverReference(t);
             my.notifyListeners();
           }}
-          style={[
-            styles.input,
-            { color: theme.colors.onBackground, borderColor: theme.colors.outline },
-          ]}
         />
       </View>
       {flow.showsCouponButton ? <CouponButton2 /> : <AnswerField flow={flow} />}

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { SquareButton } from '../controls/square_button';
 import { useUiHost } from '../controls/ui_host';
 import { FareSheetFlow } from '../flows/fare_sheet';
 import { fontFamilyBold } from '../themes/app_theme';
@@ -97,15 +97,13 @@ export function ContinueButton({ text, onPress }: { text: string; onPress: () =>
 /** The book-ahead button: leads to the reservation screen. */
 export function BookingFloatingButton({ onPress }: { onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={S.bookAhead}
+    <SquareButton
+      icon="clock-plus-outline"
+      label={S.bookAhead}
       onPress={onPress}
+      size={50}
       testID="fare-book-ahead"
-      style={styles.ahead}
-    >
-      <MaterialCommunityIcons name="clock-plus-outline" size={26} color="#3A3A3A" />
-    </Pressable>
+    />
   );
 }
 
@@ -129,12 +127,4 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   mainText: { color: '#FFFFFF', fontFamily: fontFamilyBold, fontSize: 18 },
-  ahead: {
-    width: 50,
-    height: 50,
-    borderRadius: 8,
-    backgroundColor: '#E0E0E0',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

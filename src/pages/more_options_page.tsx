@@ -4,6 +4,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PulsingCircle } from '../controls/pulsing_circle';
+import { WithScreenArgs } from './booking_screen_guard';
 import { ScreenColumn } from '../controls/screen_column';
 import { SwipeRow } from '../controls/swipe_row';
 import { type } from '../controls/typography';
@@ -19,13 +20,12 @@ type Tab = 'favorita' | 'reciente';
 /** "Ubicaciones Guardadas": the favourite and the recent addresses, to reuse one. */
 export function MoreOptions() {
   const { core } = useServices();
-  const args = core.bookingScreens.moreOptions;
-  const router = useRouter();
-  useEffect(() => {
-    if (!args) router.replace('/map');
-  }, [args, router]);
-  if (!args) return null;
-  return <Saved args={args} />;
+  return (
+    <WithScreenArgs
+      args={core.bookingScreens.moreOptions}
+      render={(args) => <Saved args={args} />}
+    />
+  );
 }
 
 function Saved({ args }: { args: MoreOptionsArgs }) {

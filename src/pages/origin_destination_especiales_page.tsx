@@ -3,6 +3,7 @@ import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { AddressHeader } from '../controls/address_header';
+import { WithScreenArgs } from './booking_screen_guard';
 import { DateTimeField } from '../controls/date_time_field';
 import { ScreenColumn } from '../controls/screen_column';
 import { type } from '../controls/typography';
@@ -23,13 +24,12 @@ const LAST_DAY = new Date(2100, 0, 1);
  * the two price options. */
 export function OriginDestinationEspecialesPage() {
   const { core } = useServices();
-  const args = core.bookingScreens.especiales;
-  const router = useRouter();
-  useEffect(() => {
-    if (!args) router.replace('/map');
-  }, [args, router]);
-  if (!args) return null;
-  return <Especiales args={args} />;
+  return (
+    <WithScreenArgs
+      args={core.bookingScreens.especiales}
+      render={(args) => <Especiales args={args} />}
+    />
+  );
 }
 
 function Especiales({ args }: { args: EspecialesScreenArgs }) {

@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 
 import { AddressHeader } from '../controls/address_header';
+import { WithScreenArgs } from './booking_screen_guard';
 import { AppButton } from '../controls/app_button';
 import { ScreenColumn } from '../controls/screen_column';
 import { type } from '../controls/typography';
@@ -30,14 +31,12 @@ import { useTheme } from '../ui/theme_context';
  * keys move through the suggestions and Enter picks one, so it works by keyboard alone. */
 export function OriginDestinationPage() {
   const { core } = useServices();
-  const args = core.bookingScreens.originDestination;
-  const router = useRouter();
-  useEffect(() => {
-    // Opened without the map screen (a reload on this address): start again from the map.
-    if (!args) router.replace('/map');
-  }, [args, router]);
-  if (!args) return null;
-  return <Search args={args} />;
+  return (
+    <WithScreenArgs
+      args={core.bookingScreens.originDestination}
+      render={(args) => <Search args={args} />}
+    />
+  );
 }
 
 function Search({ args }: { args: AddressScreenArgs }) {
