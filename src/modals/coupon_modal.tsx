@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { SquareButton } from '../controls/square_button';
 import { type } from '../controls/typography';
@@ -25,7 +25,12 @@ export function CouponModal({ onClose }: { onClose: () => void }) {
   };
 
   return (
-    <View style={styles.body} testID="coupon-modal">
+    // Lifted above the on-screen keyboard by its height (Android's window resizes by itself).
+    <KeyboardAvoidingView
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      style={styles.body}
+      testID="coupon-modal"
+    >
       <View style={styles.titleRow}>
         <Text style={[styles.title, { color: theme.colors.onBackground }]}>{S.couponTitle}</Text>
         <SquareButton icon="send" label={S.couponSend} onPress={send} testID="coupon-send" />
@@ -50,7 +55,7 @@ export function CouponModal({ onClose }: { onClose: () => void }) {
           { color: theme.colors.onBackground, borderBottomColor: theme.colors.primary },
         ]}
       />
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 
