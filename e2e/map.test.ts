@@ -199,6 +199,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await mapUncovered(page);
       await shot(page, 'start', scheme);
 
+      // The menu button opens the side menu over the map.
+      await page.getByRole('button', { name: 'Abrir menú' }).click();
+      await page.getByTestId('main-drawer').waitFor();
+      await shot(page, 'menu', scheme);
+      await page.getByTestId('drawer-dim').click({ position: { x: 10, y: 10 } });
+      await page.getByTestId('main-drawer').waitFor({ state: 'hidden' });
+
       // About 10 m: the pick-up moves, its address is not asked for again.
       const before = await geocodeRequests();
       const c0 = await mapCamera(page);
