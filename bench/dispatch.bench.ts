@@ -6,9 +6,9 @@
  *     takes the writes. Baseline: a bare split-and-JSON.parse of the same bytes. Both take each
  *     chunk in its own turn of the event loop, as a socket delivers it. Every tenth line carries
  *     "mc" and the server's own "slt" (a driver message); the rest are vehicle positions. Target:
- *     at least half the bare rate. Run under the rollback journal (the app's) and under WAL, both
- *     with synchronous FULL, the level at which no committed write is lost, not even on a power
- *     cut.
+ *     at least half the bare rate. Run under the write-ahead log (the app's) and the rollback
+ *     journal, both with synchronous FULL, the level at which no committed write is lost, not
+ *     even on a power cut.
  * (b) One session-timer tick on the outbox: pick every due row (up to the per-tick bound) and
  *     write each one's next date back, with 10, 1,000 and 10,000 rows queued, on a real file.
  *     Baseline: bare better-sqlite3 on the same table and file, selecting one due row and
@@ -22,6 +22,7 @@ import * as path from 'node:path';
 import { PendingCommandModel } from '../src/models/db/pending_command_model';
 import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createBetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
+import type { SqlDriver } from '../src/platform/sql/types';
 import type { ConnectionHandlers, Transport } from '../src/platform/transport/types';
 import { DBProvider, sendBatch } from '../src/providers/db_provider';
 import { MyProvider } from '../src/providers/my_provider';
@@ -98,14 +99,25 @@ const memoryStore = () => {
   };
 };
 
+/** The app's DBProvider, opened as it opens its file (write-ahead log), then switched to the
+ * journal under measurement; synchronous FULL either way. */
+async function providerWith(driver: SqlDriver, clock: FakeClock, journal: Journal) {
+  const db = new DBProvider({ driver, clock, logger: silentLog });
+  await db.selectAll();
+  const handle = await driver.open(db.fileName);
+  await handle.all(`PRAGMA journal_mode = ${journal}`);
+  await handle.run('PRAGMA synchronous = FULL');
+  const [mode] = await handle.all('PRAGMA journal_mode');
+  if (mode.journal_mode !== journal) throw new Error(`journal is ${String(mode.journal_mode)}`);
+  return db;
+}
+
 /** A logged-in rider on the real link and database, fed by hand. */
 async function linkedRider(dir: string, journal: Journal) {
   const clock = new FakeClock();
   const log = silentLog;
   const driver = createBetterSqliteDriver(dir);
-  const handle = await driver.open('velmora_user1.db');
-  await handle.exec(`PRAGMA journal_mode = ${journal}; PRAGMA synchronous = FULL`);
-  const db = new DBProvider({ driver, clock, logger: log });
+  const db = await providerWith(driver, clock, journal);
   let handlers: ConnectionHandlers | undefined;
   let written = 0;
   const transport: Transport = {
@@ -191,10 +203,7 @@ async function tickCost(rows: number, journal: Journal) {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-outbox-'));
   const clock = new FakeClock();
   const driver = createBetterSqliteDriver(dir);
-  await (
-    await driver.open('velmora_user1.db')
-  ).exec(`PRAGMA journal_mode = ${journal}; PRAGMA synchronous = FULL`);
-  const db = new DBProvider({ driver, clock, logger: silentLog });
+  const db = await providerWith(driver, clock, journal);
   const steps = new StepProvider(silentLog);
   for (let i = 0; i < rows; i++) {
     await db.insertPendingCommand(
@@ -248,7 +257,7 @@ async function tickCost(rows: number, journal: Journal) {
 
 async function main(): Promise<void> {
   const lines = 50_000;
-  const journals: Journal[] = ['delete', 'wal'];
+  const journals: Journal[] = ['wal', 'delete'];
   for (const journal of journals) {
     const r = await inbound(journal, lines);
     console.log(

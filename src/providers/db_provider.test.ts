@@ -88,11 +88,14 @@ describe('opening the file', () => {
     await Promise.all([db.selectAll(), db.selectAllChat(), db.selectAllDireccion('reciente')]);
     expect(await schemaOf(await raw())).toEqual(tables);
     expect(await (await raw()).getUserVersion()).toBe(2);
+    // Every commit synced, through a write-ahead log.
+    expect(await (await raw()).all('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await (await raw()).all('PRAGMA synchronous')).toEqual([{ synchronous: 2 }]);
   });
 
   it.each([
-    { version: 2, writes: [] },
-    { version: 1, writes: ['user_version = 2'] },
+    { version: 2, writes: ['PRAGMA synchronous = FULL'] },
+    { version: 1, writes: ['PRAGMA synchronous = FULL', 'user_version = 2'] },
   ])('opens a version $version file writing only $writes', async ({ version, writes }) => {
     const old = await raw();
     for (const sql of tables) await old.exec(sql);

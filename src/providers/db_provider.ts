@@ -321,8 +321,9 @@ export class DBProvider {
   }
 
   /** A new file gets the tables; an older file is only marked with the current version, since no
-   * release changed the tables. A file already at this version is opened without a statement. */
+   * release changed the tables. A file already at this version gets no schema statement. */
   private async prepare(db: SqlDatabase): Promise<void> {
+    await this.journal(db);
     const version = await db.getUserVersion();
     if (version >= schemaVersion) return;
     if (version === 0) {
@@ -330,6 +331,16 @@ export class DBProvider {
       if (tables.length === 0) return this.create(db);
     }
     await db.setUserVersion(schemaVersion);
+  }
+
+  /** A write-ahead log with every commit synced to disk: no committed write (a queued command, an
+   * acknowledgement's delete) is lost even on a power cut, and a commit costs less than with the
+   * rollback journal, which matters for the delete that each inbound "slt" makes. Where the
+   * storage cannot keep a log (the browser's), SQLite answers with the rollback journal, which is
+   * as safe. */
+  private async journal(db: SqlDatabase): Promise<void> {
+    await db.all('PRAGMA journal_mode = WAL');
+    await db.run('PRAGMA synchronous = FULL');
   }
 
   /** One transaction, so a file is never left with only some of the tables. */
