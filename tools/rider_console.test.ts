@@ -79,7 +79,8 @@ describe('rider console', () => {
     children.push(second.child);
     await server.waitFor((l) => l.cmd === '19', 10_000, logins);
     server.write(accepted + '\n');
-    const resent = await server.waitFor((l) => l.cmd === 'UHE', 5000, logins);
+    // Due again 5 s after its last send, on the next one-second tick of the new run.
+    const resent = await server.waitFor((l) => l.cmd === 'UHE', 7000, logins);
     expect(resent.slt).toBe(sentOnce.slt);
     expect(resent.text).toBe('El conductor no llegó');
 
