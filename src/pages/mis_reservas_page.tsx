@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Text } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { NoEntryIcon } from '../controls/account_icons';
 import { PageScaffold } from '../controls/page_scaffold';
-import { RoundLogo } from '../controls/round_logo';
+import { EmptyList, ListCard, listStyles } from '../controls/list_card';
 import { SwipeAwayRow } from '../controls/swipe_away_row';
 import { type } from '../controls/typography';
 import { useUiHost } from '../controls/ui_host';
@@ -41,18 +40,15 @@ export function MisReservasPage() {
   const c = theme.colors;
   return (
     <PageScaffold title={S.misReservasTitle} scroll={false} testID="mis-reservas-page">
-      <GestureHandlerRootView style={styles.fill}>
+      <GestureHandlerRootView style={listStyles.fill}>
         {shown.length === 0 ? (
-          <View style={styles.empty}>
-            <NoEntryIcon color={c.outline} />
-            <Text style={[type.titleMedium, { color: c.onBackground }]}>{S.noReservas}</Text>
-          </View>
+          <EmptyList text={S.noReservas} />
         ) : (
           <FlatList
             bounces
             data={shown}
             keyExtractor={(r, i) => r.id ?? `none-${i}`}
-            contentContainerStyle={styles.list}
+            contentContainerStyle={listStyles.list}
             renderItem={({ item }) => {
               const card = reservaCardText(item);
               if (!card) return null;
@@ -62,13 +58,10 @@ export function MisReservasPage() {
                   onSwiped={() => onSwiped(item)}
                   testID="reserva-card"
                 >
-                  <View
-                    style={[styles.card, { backgroundColor: theme.dark ? '#2E2622' : '#FFFFFF' }]}
-                  >
-                    <RoundLogo />
+                  <ListCard>
                     {item.desc !== undefined && (
                       <Text
-                        style={[type.titleMedium, styles.text, { color: c.onBackground }]}
+                        style={[type.titleMedium, { color: c.onBackground }]}
                         numberOfLines={6}
                         ellipsizeMode="tail"
                       >
@@ -77,7 +70,7 @@ export function MisReservasPage() {
                         {card.desc}
                       </Text>
                     )}
-                  </View>
+                  </ListCard>
                 </SwipeAwayRow>
               );
             }}
@@ -87,17 +80,3 @@ export function MisReservasPage() {
     </PageScaffold>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  list: { margin: 16 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    borderRadius: 12,
-    elevation: 3,
-    boxShadow: '0px 1px 4px rgba(0,0,0,0.18)',
-  } as object,
-  text: { flex: 1, paddingTop: 10, paddingRight: 10, paddingBottom: 10 },
-});

@@ -9,7 +9,7 @@ import { DireccionesDbModel } from '../../models/direcciones_model';
 import { LoginModelResponse } from '../../models/responses/login_model_response';
 import { FakeClock, settle } from '../../platform/clock/fake_clock';
 import { createBetterSqliteDriver } from '../../platform/node/better_sqlite_driver';
-import type { KeyValueStore } from '../../platform/storage/types';
+import { MemoryStore } from '../../platform/storage/memory_store';
 import { createFetchHttp } from '../../platform/http/fetch_http';
 import type { HttpClient } from '../../platform/http/types';
 import { DBProvider, dbTables } from '../../providers/db_provider';
@@ -25,23 +25,10 @@ import { toTitleCase } from '../../utils/string_casing';
 import { riderPhotoUrl, riderQrUrl, telLink } from './account_links';
 import { ChatSession } from './chat_session';
 import { cleanReport } from './help_us';
-import { tripCard } from './historico';
+import { historyTexts, tripCard } from './historico';
 import { cuentaInputs, leaveCuenta, uploadPhoto } from './mi_cuenta';
 import { crearReserva, reservaCardText, reservaValue } from './reservas';
 import { borrarCuenta, greetingName, menuEntries, runMenuAction } from './side_menu';
-
-class MemoryStore implements KeyValueStore {
-  readonly items = new Map<string, string>();
-  async getItem(key: string) {
-    return this.items.get(key) ?? null;
-  }
-  async setItem(key: string, value: string) {
-    this.items.set(key, value);
-  }
-  async removeItem(key: string) {
-    this.items.delete(key);
-  }
-}
 
 let dir: string;
 let clock: FakeClock;
@@ -439,16 +426,7 @@ describe('help reports and trip history', () => {
   });
 
   it('writes the card lines with their fallbacks', () => {
-    const t = {
-      sinDestino: S.sinDestino,
-      estadoPrefix: S.estadoPrefix,
-      placaEmpty: S.placaEmpty,
-      fechaInicialEmpty: S.fechaInicialEmpty,
-      fechaFinalEmpty: S.fechaFinalEmpty,
-      duracionPrefix: S.duracionPrefix,
-      duracionEmpty: S.duracionEmpty,
-      sinConductor: S.sinConductor,
-    };
+    const t = historyTexts;
     expect(tripCard(new ServiceModel({ id: 9, tiempo: '12 min', creacion: 'a' }), t)).toMatchObject(
       {
         destino: 'Sin Destino',

@@ -1,4 +1,5 @@
 import type { ServiceModel } from '../../models/db/service_model';
+import { S } from '../../strings';
 import type { Logger } from '../../utils/debug_log';
 import { errorText } from '../../utils/debug_log';
 import { Observable } from '../../utils/observable';
@@ -17,6 +18,17 @@ export type HistoryTexts = {
   duracionPrefix: string;
   duracionEmpty: string;
   sinConductor: string;
+};
+
+export const historyTexts: HistoryTexts = {
+  sinDestino: S.sinDestino,
+  estadoPrefix: S.estadoPrefix,
+  placaEmpty: S.placaEmpty,
+  fechaInicialEmpty: S.fechaInicialEmpty,
+  fechaFinalEmpty: S.fechaFinalEmpty,
+  duracionPrefix: S.duracionPrefix,
+  duracionEmpty: S.duracionEmpty,
+  sinConductor: S.sinConductor,
 };
 
 export type TripCard = {
