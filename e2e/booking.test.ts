@@ -238,6 +238,21 @@ for (const scheme of ['light', 'dark'] as const) {
       await waitForText(page, '¡Gracias!');
       await shot(page, 'thank-you', scheme);
       await waitForLine(nick, (m) => m.cmd === 'URA' && m.rate === '5', 'the rating "URA"');
+
+      // Back on the map, the trip's pick-up is among the recent addresses; a heart makes it a
+      // favourite.
+      await page.getByTestId('thank-you-close').click();
+      await page.getByTestId('destination-field').click();
+      await page.getByTestId('address-saved').click();
+      await page.waitForURL('**/more_options');
+      await page.getByTestId('saved-tab-reciente').click();
+      const pickup = String(booking.dir_ori);
+      await page.getByRole('button', { name: pickup, exact: true }).waitFor();
+      await page.getByRole('button', { name: `Marcar como favorita: ${pickup}` }).click();
+      await page.getByRole('button', { name: `Favorita: ${pickup}` }).waitFor();
+      await page.getByTestId('saved-tab-favorita').click();
+      await page.getByRole('button', { name: pickup, exact: true }).waitFor();
+      await shot(page, 'saved-favourites', scheme);
     } finally {
       await control('POST', '/time-scale', { timeScale: 1 });
       await context.close();

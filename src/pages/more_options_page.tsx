@@ -178,7 +178,14 @@ function SavedRow({
           color={theme.colors.primary}
         />
         <View style={styles.rowTexts}>
-          <Text style={[type.body, { color: theme.colors.primary }]}>{address}</Text>
+          <Text
+            style={[
+              type.body,
+              { color: theme.dark ? theme.colors.onPrimary : theme.colors.primary },
+            ]}
+          >
+            {address}
+          </Text>
           <Text
             style={[
               type.bodySmall,
