@@ -1,3 +1,5 @@
+import { PNG } from 'pngjs';
+
 import {
   andres,
   back,
@@ -160,6 +162,35 @@ test('a photo picked in the browser is uploaded scaled down and served back', as
         : undefined,
     );
     await shot(page, 'micuenta-photo', 'light');
+
+    // A refused upload keeps the photo the server has and tells the rider.
+    await fetch(env().urls.dispatchWeb + '/__control/fail', {
+      method: 'POST',
+      body: JSON.stringify({ path: '/scripting/picupload_v3/', status: 500, times: 1 }),
+    });
+    const again = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Cambiar foto' }).click();
+    await page.getByRole('button', { name: 'Galería' }).click();
+    const small = new PNG({ width: 40, height: 40 });
+    small.data.fill(200);
+    await (
+      await again
+    ).setFiles({
+      name: 'otra.png',
+      mimeType: 'image/png',
+      buffer: PNG.sync.write(small),
+    });
+    await page.getByText('No fue posible subir la foto. Intenta de nuevo.').waitFor();
+    await shot(page, 'micuenta-photo-refused', 'light');
+    checkEqual(env().dispatchWeb?.photos.get('1001'), stored, 'photo kept by the server');
+    check(
+      await page.evaluate(() =>
+        Array.from(document.querySelectorAll('img')).some(
+          (i) => i.src.includes('/uploads/user/69/1001.jpg') && i.naturalWidth === 1024,
+        ),
+      ),
+      'the old photo is no longer on screen',
+    );
   } finally {
     await context.close();
   }
