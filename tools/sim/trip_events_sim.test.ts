@@ -45,6 +45,9 @@ beforeEach(async () => {
     port: 0,
     controlPort: 0,
     timeScale: 100,
+    // Free cars report again half a simulated minute after a trip, the trip's own car among
+    // them: at this scale that is 0.3 s, which would race the end-of-trip checks below.
+    timings: { idleResumeAfterTripMs: 3_600_000 },
     directory: new RiderDirectory([MARTA]),
     logger: new CaptureLog(),
   });
@@ -121,6 +124,13 @@ it('a nearby car offered on request, then a whole trip from booking to the ratin
   expect(ui.calls).toContain('sheet:modalFit');
   const plate = my.vehiculoAsignadoModelResponse.placa ?? '';
   expect(plate).not.toBe('');
+  // At this time scale the car may reach the pick-up before the chat round trip below is
+  // over, so its marker is looked for after every line (this listener runs after the trip
+  // events' own).
+  let carDrawn = false;
+  core.socketProvider.addListener(() => {
+    if (my.markers.has(plate)) carDrawn = true;
+  });
 
   // A chat line to the driver is answered with a chat line from the driver.
   ui.closeTop();
@@ -133,7 +143,7 @@ it('a nearby car offered on request, then a whole trip from booking to the ratin
   expect(fromDriver?.text).toBe('Mensaje de ' + my.vehiculoAsignadoModelResponse.driver);
 
   // The car drives to the pick-up: followed and framed; its arrival is spoken.
-  await until(() => my.markers.has(plate), 10000, 'car marker');
+  await until(() => carDrawn, 10000, 'car marker');
   await until(() => speech.spoken.length > 0, 15000, 'arrival');
   expect(speech.spoken).toEqual(['Su zuvo ha llegado']);
   expect(map.moves.some((m) => m.kind === 'bounds' && m.padding === 100)).toBe(true);
