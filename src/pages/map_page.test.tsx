@@ -22,6 +22,7 @@ jest.mock('expo-router', () => ({
     const { useEffect } = jest.requireActual('react');
     useEffect(effect, [effect]);
   },
+  useIsFocused: () => true,
 }));
 
 function mapWith(permission: PermissionState, step: string, tipoServicio = 'TAXI', dirDest = '') {

@@ -1,4 +1,4 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -99,6 +99,9 @@ function MapLayout({ flow }: { flow: MapFlow }) {
   const host = useUiHost();
   const router = useRouter();
   const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
+  // Sheets are overlays: drawn only while the map is the top screen, so one left open never
+  // covers a screen pushed over the map (the chat, book ahead); it is back with the map.
+  const onTop = useIsFocused();
   const state = useObservable(flow, (f) => f.state);
   const markers = markerSpecs(core.myProvider);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -199,7 +202,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
           )}
         </View>
       </SafeAreaView>
-      {sheet && <SheetBody key={sheetVersion} sheet={sheet} onClose={closeSheet} />}
+      {sheet && onTop && <SheetBody key={sheetVersion} sheet={sheet} onClose={closeSheet} />}
       <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       {exitOpen && <ExitSheet onCancel={() => setExitOpen(false)} onExit={() => flow.onExit()} />}
     </View>
