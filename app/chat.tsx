@@ -1,10 +1,3 @@
-import { ChatPage } from '../src/pages/chat_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <ChatPage />
-    </Started>
-  );
-}
+export default lazyScreen(() => import('../src/pages/later_screens').then((m) => m.ChatPage));

@@ -1,10 +1,5 @@
-import { HelpUsOtherPage } from '../src/pages/help_us_other_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <HelpUsOtherPage />
-    </Started>
-  );
-}
+export default lazyScreen(() =>
+  import('../src/pages/later_screens').then((m) => m.HelpUsOtherPage),
+);

@@ -1,10 +1,5 @@
-import { ServiciosHistoricoPage } from '../src/pages/servicios_historico_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <ServiciosHistoricoPage />
-    </Started>
-  );
-}
+export default lazyScreen(() =>
+  import('../src/pages/later_screens').then((m) => m.ServiciosHistoricoPage),
+);

@@ -1,10 +1,3 @@
-import { MiCuentaPage } from '../src/pages/mi_cuenta_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <MiCuentaPage />
-    </Started>
-  );
-}
+export default lazyScreen(() => import('../src/pages/later_screens').then((m) => m.MiCuentaPage));

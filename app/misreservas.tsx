@@ -1,10 +1,5 @@
-import { MisReservasPage } from '../src/pages/mis_reservas_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <MisReservasPage />
-    </Started>
-  );
-}
+export default lazyScreen(() =>
+  import('../src/pages/later_screens').then((m) => m.MisReservasPage),
+);

@@ -1,10 +1,5 @@
-import { OriginDestinationPage } from '../src/pages/origin_destination_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <OriginDestinationPage />
-    </Started>
-  );
-}
+export default lazyScreen(() =>
+  import('../src/pages/later_screens').then((m) => m.OriginDestinationPage),
+);

@@ -1,10 +1,5 @@
-import { OriginDestinationEspecialesPage } from '../src/pages/origin_destination_especiales_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <OriginDestinationEspecialesPage />
-    </Started>
-  );
-}
+export default lazyScreen(() =>
+  import('../src/pages/later_screens').then((m) => m.OriginDestinationEspecialesPage),
+);

@@ -1,10 +1,3 @@
-import { QRPage } from '../src/pages/qr_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <QRPage />
-    </Started>
-  );
-}
+export default lazyScreen(() => import('../src/pages/later_screens').then((m) => m.QRPage));

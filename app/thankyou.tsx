@@ -1,10 +1,3 @@
-import { ThankYouPage } from '../src/pages/thank_you_page';
-import { Started } from '../src/ui/app_root';
+import { lazyScreen } from '../src/ui/lazy_screen';
 
-export default function Route() {
-  return (
-    <Started>
-      <ThankYouPage />
-    </Started>
-  );
-}
+export default lazyScreen(() => import('../src/pages/later_screens').then((m) => m.ThankYouPage));
