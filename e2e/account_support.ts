@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check } from './harness';
+import { startSuite } from './suite_env';
 
 /** What the account suites share: stand-ins on free ports, a browser, seeded riders signed in
  * as the activation screen leaves them, and the steps a rider takes through the menu. */
@@ -29,14 +28,9 @@ export function env(): Standins {
 }
 
 export async function setUp(): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     config: { callCentrePhone: callCentre, fixedLocation: rider },
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** Booking whole trips in the web build as new riders, against stand-ins started here on free
  * ports: address search, the fare sheet, payment and coupons, the assigned vehicle, the trip to
@@ -22,15 +21,10 @@ type Scheme = 'light' | 'dark';
 type Line = Record<string, unknown>;
 
 export async function setUp(): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     seedFile: null,
     config: { fixedLocation: fixed },
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {

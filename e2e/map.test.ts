@@ -1,12 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { geocodePath, shortAddress } from '../src/services/maps_api';
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** The map screen and a whole trip in the web build, against stand-ins started here on free
  * ports. Each case is a rider of its own (activated beforehand), so trips never mix. */
@@ -24,15 +23,10 @@ type Scheme = 'light' | 'dark';
 type Rider = { nick: string; email: string };
 
 export async function setUp(): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     seedFile: null,
     config: { fixedLocation: fixed },
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {

@@ -2,12 +2,12 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { buildMapViewPage } from './fixtures/build_map_view_page';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** The web map view alone (Leaflet over the tile stand-in), on a page that renders only it. */
 const root = path.join(__dirname, '..');
@@ -23,13 +23,10 @@ export async function setUp(): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   pageDir = mkdtempSync(path.join(os.tmpdir(), 'map-view-page-'));
   await buildMapViewPage(pageDir);
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
+  ({ standins, browser } = await startSuite({
     distDir: pageDir,
     seedFile: null,
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {

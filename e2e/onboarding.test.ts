@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** The rider's road through the web build, against stand-ins started here on free ports. */
 const root = path.join(__dirname, '..');
@@ -29,14 +28,9 @@ let standins: Standins;
 let browser: Browser;
 
 export async function setUp(): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     seedFile: null,
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {

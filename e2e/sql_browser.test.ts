@@ -1,14 +1,11 @@
-import path from 'node:path';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** The SQL driver's contract suite, run inside the web build on the browser's expo-sqlite (the
  * same suite Node runs on better-sqlite3), and an outbox row that outlives a page reload. */
-const root = path.join(__dirname, '..');
 
 type Checks = {
   contract(): Promise<{ name: string; error?: string }[]>;
@@ -22,14 +19,10 @@ let context: BrowserContext;
 let page: Page;
 
 export async function setUp(): Promise<void> {
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     seedFile: null,
     config: { sqlDriverChecks: true },
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
   context = await browser.newContext();
   page = await context.newPage();
   page.on('pageerror', (e) => console.log(`    [page error] ${e.message}`));

@@ -1,11 +1,10 @@
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { type Standins, startStandins } from '../tools/standins';
-import { findChromium } from './browser';
+import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
+import { startSuite } from './suite_env';
 
 /** The assigned car that stops reporting its position: after 20 s its marker fades and says how
  * old its position is, counting up, until the next position. The browser's clock is the app's
@@ -21,15 +20,10 @@ let riderSeq = 6100;
 type Scheme = 'light' | 'dark';
 
 export async function setUp(): Promise<void> {
-  mkdirSync(artifacts, { recursive: true });
-  standins = await startStandins({
-    freePorts: true,
-    quiet: true,
-    distDir: path.join(root, 'dist'),
+  ({ standins, browser } = await startSuite({
     seedFile: null,
     config: { fixedLocation: fixed },
-  });
-  browser = await chromium.launch({ executablePath: findChromium() });
+  }));
 }
 
 export async function tearDown(): Promise<void> {
