@@ -1,8 +1,9 @@
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
+import { findChromium } from './browser';
 import { check, checkEqual, test } from './harness';
 import { startSuite } from './suite_env';
 
@@ -53,12 +54,17 @@ async function openApp(
   scheme: Scheme,
   opening: Opening = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
+  // Chromium remembers location prompts left unanswered across the contexts of one browser and
+  // may start refusing them at once, so a rider who has not answered yet gets a browser alone.
+  const unanswered = opening.geolocation === 'unanswered';
+  const owner = unanswered ? await chromium.launch({ executablePath: findChromium() }) : browser;
+  const context = await owner.newContext({
     viewport: opening.viewport ?? { width: 412, height: 860 },
     colorScheme: scheme,
     geolocation: { latitude: rider.lat, longitude: rider.lng },
-    permissions: opening.geolocation === 'unanswered' ? [] : ['geolocation'],
+    permissions: unanswered ? [] : ['geolocation'],
   });
+  if (owner !== browser) context.on('close', () => void owner.close());
   // The test runner compiles the functions handed to page.evaluate with name helpers.
   await context.addInitScript('globalThis.__name = globalThis.__name || ((f) => f);');
   if (opening.stored) {
