@@ -4,7 +4,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
-import { startSuite } from './suite_env';
+import { simControl, startSuite } from './suite_env';
 
 /** Booking whole trips in the web build as new riders, against stand-ins started here on free
  * ports: address search, the fare sheet, payment and coupons, the assigned vehicle, the trip to
@@ -32,15 +32,8 @@ export async function tearDown(): Promise<void> {
   await standins?.close();
 }
 
-async function control<T>(method: string, p: string, body?: unknown): Promise<T> {
-  const res = await fetch(standins.urls.simulatorControl + p, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
+function control<T>(method: string, p: string, body?: unknown): Promise<T> {
+  return simControl<T>(standins, method, p, body);
 }
 
 /** Every line the simulator received from the rider `nick`, parsed. */

@@ -5,7 +5,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { geocodePath, shortAddress } from '../src/services/maps_api';
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
-import { startSuite } from './suite_env';
+import { simControl, startSuite } from './suite_env';
 
 /** The map screen and a whole trip in the web build, against stand-ins started here on free
  * ports. Each case is a rider of its own (activated beforehand), so trips never mix. */
@@ -50,14 +50,8 @@ function newRider(): Rider {
   return rider;
 }
 
-async function control<T>(method: string, p: string, body?: unknown): Promise<T> {
-  const res = await fetch(standins.urls.simulatorControl + p, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
-  return JSON.parse(text) as T;
+function control<T>(method: string, p: string, body?: unknown): Promise<T> {
+  return simControl<T>(standins, method, p, body);
 }
 
 /** Every line the simulator received from the rider, parsed. */

@@ -24,3 +24,20 @@ export async function startSuite(
   const browser = await chromium.launch({ executablePath: findChromium() });
   return { standins, browser };
 }
+
+/** One call to the dispatch simulator's control API; a refusal fails the case with its answer. */
+export async function simControl<T = unknown>(
+  standins: Standins,
+  method: string,
+  p: string,
+  body?: unknown,
+): Promise<T> {
+  const res = await fetch(standins.urls.simulatorControl + p, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
+  return JSON.parse(text) as T;
+}

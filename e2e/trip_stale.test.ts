@@ -4,7 +4,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
-import { startSuite } from './suite_env';
+import { simControl, startSuite } from './suite_env';
 
 /** The assigned car that stops reporting its position: after 20 s its marker fades and says how
  * old its position is, counting up, until the next position. The browser's clock is the app's
@@ -31,14 +31,8 @@ export async function tearDown(): Promise<void> {
   await standins?.close();
 }
 
-async function control(method: string, p: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(standins.urls.simulatorControl + p, {
-    method,
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
-  return JSON.parse(text) as unknown;
+function control(method: string, p: string, body?: unknown): Promise<unknown> {
+  return simControl(standins, method, p, body);
 }
 
 async function loggedIn(nick: string): Promise<void> {
