@@ -6,21 +6,15 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: [
-        '<rootDir>/src/{providers,utils,models,services,flows,platform}/**/*.test.ts',
-        '<rootDir>/tools/**/*.test.ts',
-      ],
+      // React-free tests are .ts; everything that renders is .tsx.
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/tools/**/*.test.ts'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      testMatch: [
-        '<rootDir>/src/{pages,modals,controls,themes,ui}/**/*.test.tsx',
-        // Phone adapters, run with the Expo preset over mocked native modules.
-        '<rootDir>/src/platform/**/*.test.tsx',
-        '<rootDir>/app/**/*.test.tsx',
-      ],
+      // Screens, widgets and the shell, and the phone adapters over mocked native modules.
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@fontsource/.*|standard-navigation))',

@@ -1,5 +1,5 @@
-import { AppRoot } from '../src/ui/app_root';
-import { bootApp } from '../src/ui/boot';
+import { AppRoot } from '../src/shell/app_root';
+import { bootApp } from '../src/shell/boot';
 
 export default function RootLayout() {
   return <AppRoot boot={bootApp} />;

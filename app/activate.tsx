@@ -1,5 +1,5 @@
-import { ActivationPage } from '../src/pages/activation_page';
-import { Started } from '../src/ui/app_root';
+import { ActivationPage } from '../src/features/onboarding/screens/activation_page';
+import { Started } from '../src/shell/app_root';
 
 export default function Route() {
   return (

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { Started, useStart } from '../src/ui/app_root';
+import { Started, useStart } from '../src/shell/app_root';
 
 export default function Index() {
   const { firstRoute } = useStart();

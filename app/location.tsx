@@ -1,5 +1,5 @@
-import { LocationPage } from '../src/pages/location_page';
-import { Started } from '../src/ui/app_root';
+import { LocationPage } from '../src/features/onboarding/screens/location_page';
+import { Started } from '../src/shell/app_root';
 
 export default function Route() {
   return (

@@ -1,3 +1,3 @@
-import { lazyScreen } from '../src/ui/lazy_screen';
+import { lazyScreen } from '../src/shell/lazy_screen';
 
-export default lazyScreen(() => import('../src/pages/later_screens').then((m) => m.MiCuentaPage));
+export default lazyScreen(() => import('../src/shell/later_screens').then((m) => m.MiCuentaPage));

@@ -1,5 +1,5 @@
-import { lazyScreen } from '../src/ui/lazy_screen';
+import { lazyScreen } from '../src/shell/lazy_screen';
 
 export default lazyScreen(() =>
-  import('../src/pages/later_screens').then((m) => m.MisReservasPage),
+  import('../src/shell/later_screens').then((m) => m.MisReservasPage),
 );

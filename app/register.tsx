@@ -1,5 +1,5 @@
-import { RegisterPage } from '../src/pages/register_page';
-import { Started } from '../src/ui/app_root';
+import { RegisterPage } from '../src/features/onboarding/screens/register_page';
+import { Started } from '../src/shell/app_root';
 
 export default function Route() {
   return (

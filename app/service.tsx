@@ -1,5 +1,5 @@
-import { ServicePage } from '../src/pages/service_page';
-import { Started } from '../src/ui/app_root';
+import { ServicePage } from '../src/features/onboarding/screens/service_page';
+import { Started } from '../src/shell/app_root';
 
 export default function Route() {
   return (

@@ -30,8 +30,8 @@ import { Preferences } from '../src/providers/preferences';
 import { SocketProvider } from '../src/providers/socket_provider';
 import { StepProvider } from '../src/providers/step_provider';
 import { silentLog } from '../src/utils/debug_log';
-import { noDispatchUi } from '../src/utils/dispatch_ui';
-import { SocketUtil } from '../src/utils/socket_util';
+import { noDispatchUi } from '../src/dispatch/dispatch_ui';
+import { SocketUtil } from '../src/dispatch/socket_util';
 
 type Journal = 'delete' | 'wal';
 const fmt = (n: number) => Math.round(n).toLocaleString('en-US');

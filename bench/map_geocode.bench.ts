@@ -7,7 +7,7 @@
  */
 import type { LatLng } from '../src/platform/map/types';
 import { geocodePath } from '../src/services/maps_api';
-import { googleRequests, offset, startedRig } from '../src/flows/testing/map_fixture';
+import { googleRequests, offset, startedRig } from '../src/features/map/testing/map_fixture';
 
 const start: LatLng = { latitude: 7.09151, longitude: -73.10873 };
 

@@ -5,9 +5,9 @@
 import * as readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
-import { startNodeRider } from '../src/platform/node/rider_core';
+import { startNodeRider } from '../src/shell/rider_core';
 import type { Logger } from '../src/utils/debug_log';
-import { outboxKinds } from '../src/utils/outbox';
+import { outboxKinds } from '../src/providers/outbox';
 
 export const usage = `usage: npm run -s rider -- --data DIR [--host H] [--port P] [--nickname N --email E]
 

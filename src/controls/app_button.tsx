@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 import { type } from './typography';
 
 type Props = {

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 
 type Props = {
   onClose: () => void;

@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 import { AppButton } from './app_button';
 import { type DialogKind, DialogKindIcon } from './icons';
 import { type } from './typography';

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { fontFamilySemiBold } from '../themes/app_theme';
 import { S } from '../strings';
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 
 const HEIGHT = 180;
 const ARCH = 40;

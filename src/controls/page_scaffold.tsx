@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View, type ViewStyle } from 'r
 
 import { S } from '../strings';
 import { fontFamily } from '../themes/app_theme';
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 import { BackArrowIcon } from './icons';
 
 /** Widest the content column grows on a desktop window. */

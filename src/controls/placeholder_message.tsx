@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 import { type } from './typography';
 
 /** Two centred texts: a title in the small headline style over a text in the large title style. */

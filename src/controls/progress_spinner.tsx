@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 
 /** The platform's own spinning circle in the primary colour. */
 export function ProgressSpinner({ size = 'large' }: { size?: 'small' | 'large' }) {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../ui/theme_context';
+import { useTheme } from './theme_context';
 
 /** A circle that pulses once a second: the "loading" look of the lists. */
 export function PulsingCircle({

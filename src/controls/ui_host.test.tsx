@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { S } from '../strings';
-import type { DispatchUi } from '../utils/dispatch_ui';
+import type { DispatchUi } from '../dispatch/dispatch_ui';
 import { BottomSheet } from './bottom_sheet';
 import { snackBarMs } from './snack_bar';
 import { createDispatchUi, type UiHost, UiHostProvider, useUiHost } from './ui_host';

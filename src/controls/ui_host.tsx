@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useMemo, useSta
 import { View } from 'react-native';
 
 import { S } from '../strings';
-import type { DispatchUi, NewVersionChoice } from '../utils/dispatch_ui';
+import type { DispatchUi, NewVersionChoice } from '../dispatch/dispatch_ui';
 import { Dialog, type DialogRequest } from './dialog';
 import { ProgressOverlay } from './progress_spinner';
 import { SnackBar } from './snack_bar';

@@ -16,7 +16,7 @@ import { TerminaViajeModelResponse } from '../models/responses/termina_viaje_mod
 import { UbicacionVehiculoModelResponse } from '../models/responses/ubicacion_vehiculo_model_response';
 import { VehiculoAsignadoModelResponse } from '../models/responses/vehiculo_asignado_model_response';
 import { Completer } from '../utils/completer';
-import { type CommandQueue, queueCommand } from '../utils/outbox';
+import { type CommandQueue, queueCommand } from './outbox';
 import type { Logger } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
 

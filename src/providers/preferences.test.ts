@@ -3,9 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { FileStore } from '../platform/node/file_store';
-import { ProviderSocket } from './provider_socket';
+import { ProviderSocket } from '../dispatch/provider_socket';
 import { Preferences, PrefKeys } from './preferences';
-import type { SocketUtil } from '../utils/socket_util';
+import type { SocketUtil } from '../dispatch/socket_util';
 
 async function stores() {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'prefs-'));

@@ -5,21 +5,21 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { mapCoreOf } from '../../src/flows/map_deps';
-import { MapScreenUiRecorder } from '../../src/flows/map_screen_ui_recorder';
-import { registerStepReaction } from '../../src/flows/step_reaction';
-import { TripEvents } from '../../src/flows/trip_events';
+import { mapCoreOf } from '../../src/features/map/map_deps';
+import { MapScreenUiRecorder } from '../../src/features/map/testing/map_screen_ui_recorder';
+import { registerStepReaction } from '../../src/features/map/step_reaction';
+import { TripEvents } from '../../src/features/trip/trip_events';
 import { ChatModel } from '../../src/models/db/chat_model';
 import { createFetchHttp } from '../../src/platform/http/fetch_http';
 import { FakeMapController } from '../../src/platform/map/fake_map';
-import { startNodeRider, type NodeRider } from '../../src/platform/node/rider_core';
+import { startNodeRider, type NodeRider } from '../../src/shell/rider_core';
 import { until } from '../../src/platform/node/wait';
 import { RecordingSound } from '../../src/platform/sound/recording_sound';
 import { RecordingSpeech } from '../../src/platform/speech/recording_speech';
 import { Steps } from '../../src/providers/step_provider';
 import { MapsApi } from '../../src/services/maps_api';
 import { CaptureLog } from '../../src/utils/debug_log';
-import { queueCommand } from '../../src/utils/outbox';
+import { queueCommand } from '../../src/providers/outbox';
 import { RiderDirectory } from './riders';
 import { startSimulator, type Simulator } from './simulator';
 

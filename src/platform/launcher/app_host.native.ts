@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import { BackHandler, Linking, Platform } from 'react-native';
 
-import type { AppHost } from '../../utils/app_host';
+import type { AppHost } from './app_host_types';
 
 export const appHost = {
   platform: Platform.OS === 'ios' ? 'ios' : 'android',

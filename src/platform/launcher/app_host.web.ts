@@ -1,4 +1,4 @@
-import type { AppHost } from '../../utils/app_host';
+import type { AppHost } from './app_host_types';
 
 /** The web build: no store build number; "closing the app" closes the tab where allowed. */
 export const appHost = {

@@ -1,6 +1,6 @@
 import * as Location from 'expo-location';
 
-import { startLocation } from '../../flows/location_start';
+import { startLocation } from '../../features/onboarding/location_start';
 import { CaptureLog } from '../../utils/debug_log';
 import { deviceLocationService, permissionFromExpo } from './location_service.native';
 import { positionTimeoutMs } from './types';

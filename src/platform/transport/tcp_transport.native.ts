@@ -1,6 +1,6 @@
 import TcpSocket from 'react-native-tcp-socket';
 
-import { encodeUtf8 } from '../../utils/line_framer';
+import { encodeUtf8 } from '../../utils/utf8';
 import type { Connection, ConnectionHandlers, Transport } from './types';
 
 /** The same bound as SocketUtil's connect timeout: without it the native socket would keep

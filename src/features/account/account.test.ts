@@ -1,0 +1,446 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { ChatModel } from '../../models/db/chat_model';
+import { PendingCommandModel } from '../../models/db/pending_command_model';
+import { ServiceModel } from '../../models/db/service_model';
+import { DireccionesDbModel } from '../../models/direcciones_model';
+import { LoginModelResponse } from '../../models/responses/login_model_response';
+import { FakeClock, settle } from '../../platform/clock/fake_clock';
+import { createBetterSqliteDriver } from '../../platform/node/better_sqlite_driver';
+import { MemoryStore } from '../../platform/storage/memory_store';
+import { createFetchHttp } from '../../platform/http/fetch_http';
+import type { HttpClient } from '../../platform/http/types';
+import { DBProvider, dbTables } from '../../providers/db_provider';
+import { Preferences, PrefKeys } from '../../providers/preferences';
+import { StepProvider, Steps } from '../../providers/step_provider';
+import { PicUploadApi } from '../../services/pic_upload_api';
+import { startDispatchWebHost } from '../../../tools/web_hosts/dispatch_host';
+import { S } from '../../strings';
+import { CaptureLog } from '../../utils/debug_log';
+import { Observable } from '../../utils/observable';
+import { boundedSize, photoMaxEdge } from '../../utils/photo_size';
+import { toTitleCase } from '../../utils/string_casing';
+import { riderPhotoUrl, riderQrUrl, telLink } from './account_links';
+import { ChatSession } from '../../session/chat_session';
+import { cleanReport } from './help_us';
+import { historyTexts, tripCard } from '../../session/historico';
+import { cuentaInputs, leaveCuenta, uploadPhoto } from './mi_cuenta';
+import { crearReserva, reservaCardText, reservaValue } from '../booking/reservas';
+import { borrarCuenta, greetingName, menuEntries, runMenuAction } from './side_menu';
+
+let dir: string;
+let clock: FakeClock;
+let log: CaptureLog;
+let db: DBProvider;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'account-'));
+  clock = new FakeClock();
+  log = new CaptureLog();
+  db = new DBProvider({ driver: createBetterSqliteDriver(dir), clock, logger: log });
+});
+
+afterEach(async () => {
+  await db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+async function count(table: string): Promise<number> {
+  await db.selectAll(); // the file and its tables exist from the first query on
+  const handle = await createBetterSqliteDriver(dir).open(db.fileName);
+  const rows = await handle.all(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0].n);
+}
+
+function chatSession(store = db) {
+  const open: boolean[] = [];
+  const signal = new Observable();
+  const session = new ChatSession({
+    db: store,
+    clock,
+    logger: log,
+    setChatOpen: (v) => open.push(v),
+    reloadSignal: signal,
+  });
+  return { session, open, signal };
+}
+
+const driverLine = (text: string, pgsql: string) =>
+  new ChatModel({
+    id: '',
+    cmd: '29',
+    pgsql,
+    mensaje: text,
+    origen: 'Conductor',
+    origen_id: '0',
+    me: 1,
+  });
+
+describe('chat with the driver', () => {
+  it('keeps each line once when a reload overlaps an earlier one', async () => {
+    await db.insertChat(driverLine('Hola, voy en camino', 'm1'));
+    clock.setTimeout(() => undefined, 0);
+    // The first reload's read is held back until a driver line arrived and a second reload ran.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const slow = Object.create(db) as DBProvider;
+    slow.selectAllChat = async () => {
+      calls += 1;
+      const rows = await db.selectAllChat();
+      if (calls === 1) await held;
+      return rows;
+    };
+    const { session } = chatSession(slow);
+    const first = session.refresh();
+    await settle();
+    await db.insertChat(driverLine('Ya llegué', 'm2'));
+    await session.refresh();
+    release();
+    await first;
+    expect(session.messages.map((m) => m.message)).toEqual(['Ya llegué', 'Hola, voy en camino']);
+
+    // Two reloads racing freely end the same way.
+    await Promise.all([session.refresh(), session.refresh(), session.refresh()]);
+    expect(session.messages.map((m) => m.message)).toEqual(['Ya llegué', 'Hola, voy en camino']);
+    expect(session.loaded).toBe(true);
+  });
+
+  it('ignores white space, sends a line as typed and follows it through the outbox', async () => {
+    const { session } = chatSession();
+    for (const blank of ['', '   ', '\n\t ']) expect(session.send(blank)).toBe(false);
+    await settle();
+    expect(await count('chat')).toBe(0);
+    expect(await count('pending_command')).toBe(0);
+
+    expect(session.send('  dónde está?  ')).toBe(true);
+    expect(session.messages[0]).toMatchObject({
+      status: 'sent',
+      message: '  dónde está?  ',
+      outbox: 'waiting',
+    });
+    await settle();
+    await settle();
+    const [row] = await db.selectAllChat();
+    expect(row).toMatchObject({
+      mensaje: '  dónde está?  ',
+      me: 0,
+      pgsql: '',
+      origen: 'Conductor',
+    });
+    const queued = await db.selectSending(new StepProvider(log));
+    expect(queued?.cmd).toBe('29');
+    // The command is the stored row itself, with its id and time.
+    expect(JSON.parse(queued?.text ?? '')).toEqual(row.toJson());
+
+    await session.refreshStates();
+    expect(session.messages[0].outbox).toBe('sent');
+    await db.delete('pending_command', queued?.id ?? '');
+    await session.refreshStates();
+    expect(session.messages[0].outbox).toBe('acknowledged');
+    expect(session.messages).toHaveLength(1);
+  });
+
+  it('flags the open screen, reloads on request and stops when closed', async () => {
+    const { session, open, signal } = chatSession();
+    session.open();
+    await settle();
+    expect(open).toEqual([true]);
+    await db.insertChat(driverLine('Estoy afuera', 'm9'));
+    signal.notifyListeners();
+    await settle();
+    await settle();
+    expect(session.messages.map((m) => m.message)).toEqual(['Estoy afuera']);
+    expect(session.messages[0].status).toBe('received');
+    session.close();
+    expect(open).toEqual([true, false]);
+    expect(clock.pendingTimers()).toBe(0);
+  });
+});
+
+describe('book ahead', () => {
+  const texts = {
+    title: S.confirmacion,
+    okPrefix: S.reservaOkPrefix,
+    okSuffix: S.reservaOkSuffix,
+    badFormat: S.reservaBadFormat,
+  };
+
+  it('accepts exactly 16 characters and refuses every other length', () => {
+    for (let n = 0; n <= 24; n++) {
+      const value = '2031-05-17 08:30XXXXXXXX'.slice(0, n);
+      const steps = new StepProvider(log);
+      const shown: string[] = [];
+      let closed = 0;
+      const ok = crearReserva(
+        value,
+        steps,
+        {
+          closeScreens: () => (closed += 1),
+          success: (_t, text) => shown.push('success:' + text),
+          info: (_t, text) => shown.push('info:' + text),
+        },
+        texts,
+      );
+      if (n === 16) {
+        expect(ok).toBe(true);
+        expect(steps.step).toBe(Steps.requestService);
+        expect(closed).toBe(1);
+        expect(shown).toEqual([
+          'success:Su solicitud ha sido ingresada para la fecha 2031-05-17 08:30, puedes cancelar en cualquier momento',
+        ]);
+      } else {
+        expect({ n, ok, step: steps.step, closed }).toEqual({
+          n,
+          ok: false,
+          step: Steps.idle,
+          closed: 0,
+        });
+        expect(shown).toEqual(['info:El formato de fecha no es correcto, valida por favor']);
+      }
+    }
+  });
+
+  it('builds the value from the picker and breaks the card text at each ". "', () => {
+    expect(reservaValue('2020-01-02', undefined)).toBe('2020-01-02');
+    expect(reservaValue(undefined, '07:05')).toBe('07:05');
+    expect(reservaValue('2020-01-02', '07:05')).toBe('2020-01-02 07:05');
+    expect(reservaCardText({ id: '44', desc: ' Taxi. Calle 45. Pago efectivo ' } as never)).toEqual(
+      { id: 'ID: 44.', desc: 'Taxi.\nCalle 45.\nPago efectivo' },
+    );
+    expect(reservaCardText({ desc: 'x' } as never)).toBeUndefined();
+  });
+});
+
+describe('Borrar Cuenta', () => {
+  it('leaves no preference, secret, table row or outbox row behind', async () => {
+    const store = new MemoryStore();
+    const secure = new MemoryStore();
+    const prefs = new Preferences(store, secure);
+    for (const key of Object.values(PrefKeys)) await prefs.setText(key, 'x');
+    expect(secure.items.size).toBeGreaterThan(0);
+    await db.insertChat(driverLine('hola', 'm1'));
+    await db.insert(new ServiceModel({ id: 7, destino: 'Centro' }));
+    await db.insertDireccion(new DireccionesDbModel({ direccion: 'Calle 45', tipo: 'favorita' }));
+    await db.insertPendingCommand(new PendingCommandModel({ cmd: 'U12', text: '{"cmd":"U12"}' }));
+    for (const t of dbTables) expect(await count(t)).toBe(1);
+
+    const order: string[] = [];
+    await borrarCuenta({
+      link: { shutdown: () => order.push('shutdown') },
+      preferences: prefs,
+      db,
+      finish: () => order.push('finish'),
+    });
+    expect(order).toEqual(['shutdown', 'finish']);
+    expect(store.items.size).toBe(0);
+    expect(secure.items.size).toBe(0);
+    for (const t of dbTables) expect(await count(t)).toBe(0);
+  });
+});
+
+describe('side menu', () => {
+  it('shows "Saldo" only to a company rider and queues "USA" with the company', async () => {
+    const plain = new LoginModelResponse({ nombre: 'ana' });
+    const company = new LoginModelResponse({ nombre: 'ana', cont_empresa: '77' });
+    expect(menuEntries(plain)).not.toContain('saldo');
+    expect(menuEntries(company)).toEqual([
+      'miCuenta',
+      'misViajes',
+      'misReservas',
+      'saldo',
+      'ayuda',
+      'acercaDe',
+    ]);
+    const pushed: string[] = [];
+    const direct: unknown[] = [];
+    let closed = 0;
+    const deps = {
+      login: () => company,
+      outbox: db,
+      sendDirect: (m: unknown) => (direct.push(m), false),
+      closeMenu: () => (closed += 1),
+      push: (r: string) => pushed.push(r),
+    };
+    runMenuAction('saldo', deps);
+    runMenuAction('misReservas', deps);
+    runMenuAction('ayuda', deps);
+    await settle();
+    const row = await db.selectSending(new StepProvider(log));
+    expect(JSON.parse(row?.text ?? '')).toEqual({ cmd: 'USA', empresa: '77' });
+    // "UMR" goes directly, never through the outbox; the screen opens even when it failed.
+    expect(JSON.stringify(direct)).toBe('[{"cmd":"UMR"}]');
+    expect(pushed).toEqual(['/misreservas']);
+    expect(closed).toBe(3);
+  });
+
+  it.each([
+    ['ana maría', 'Ana'],
+    [' ana', ''],
+    ['', ''],
+    [undefined, ''],
+    ['élmer Díaz', 'Élmer'],
+  ])('greets %p as %p', (name, greeting) => {
+    expect(greetingName(name)).toBe(greeting);
+  });
+});
+
+describe('my account', () => {
+  it('title-cases the stored name, blanks reduced, accents included', () => {
+    expect(toTitleCase('  ÁNGELA   maría  de la  PEÑA ')).toBe(' Ángela María De La Peña ');
+    expect(cuentaInputs(new LoginModelResponse())).toEqual({ name: '', phone: '' });
+  });
+
+  it('queues "UEI" only when name or number changed', async () => {
+    const cases: [LoginModelResponse, string, string, boolean][] = [
+      [new LoginModelResponse({ nombre: 'Ana Ruiz', celular: '300' }), 'Ana Ruiz', '300', false],
+      [new LoginModelResponse(), '', '', false],
+      [new LoginModelResponse({ nombre: 'Ana Ruiz', celular: '300' }), 'Ana Ruiz', '301', true],
+      [new LoginModelResponse({ nombre: 'ANA RUIZ', celular: '300' }), 'Ana Ruiz', '300', true],
+    ];
+    for (const [login, name, phone, sends] of cases) {
+      expect(await leaveCuenta(login, db, name, phone)).toBe(sends);
+      await clock.advance(1000);
+      if (sends) expect([login.nombre, login.celular]).toEqual([name, phone]);
+    }
+    const texts: string[] = [];
+    for (;;) {
+      const row = await db.selectSending(new StepProvider(log));
+      if (!row) break;
+      texts.push(row.text ?? '');
+      await db.delete('pending_command', row.id ?? '');
+    }
+    expect(texts).toEqual([
+      '{"cmd":"UEI","name":"Ana Ruiz","phone":"301"}',
+      '{"cmd":"UEI","name":"Ana Ruiz","phone":"300"}',
+    ]);
+  });
+
+  it('posts the photo form to the dispatch web host, which serves the picture back', async () => {
+    const host = await startDispatchWebHost({ port: 0, host: '127.0.0.1' });
+    try {
+      const base = `http://127.0.0.1:${host.port}`;
+      // A JPEG whose Base64 holds "+" and "/", which a form body must percent-encode.
+      const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0xfb, 0xef, 0xbf, 0xff, 0xd9]);
+      const b64 = jpeg.toString('base64');
+      expect(b64).toMatch(/[+/]/);
+      const sent: [string, string][][] = [];
+      const real = createFetchHttp();
+      const http: HttpClient = {
+        get: (url) => real.get(url),
+        postForm: (url, fields) => (
+          sent.push(fields.map(([k, v]) => [k, v])),
+          real.postForm(url, fields)
+        ),
+      };
+      const api = new PicUploadApi(http, base);
+      const reply = await api.upload('1001', b64);
+      expect(reply.status).toBe(200);
+      expect(sent[0]).toEqual([
+        ['id', '1001'],
+        ['company', '69'],
+        ['photo', b64],
+        ['type', 'user'],
+      ]);
+      const served = await fetch(riderPhotoUrl(base, '1001', 123));
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
+
+      // A refusal keeps the old photo: the rider is told, the progress closes.
+      const ui = { shown: 0, hidden: 0, snacks: [] as string[] };
+      const uiPort = {
+        showProgress: () => (ui.shown += 1),
+        hideProgress: () => (ui.hidden += 1),
+        snack: (t: string) => ui.snacks.push(t),
+      };
+      expect(
+        await uploadPhoto(api, '1001', 'bm90IGEgcGljdHVyZQ==', uiPort, log, S.photoUploadFailed),
+      ).toBe(false);
+      expect(log.texts()).toContain('Request failed with status: 422.');
+      const down = new PicUploadApi(
+        {
+          get: () => Promise.reject(new Error('offline')),
+          postForm: () => Promise.reject(new Error('offline')),
+        },
+        base,
+      );
+      expect(await uploadPhoto(down, '1001', b64, uiPort, log, S.photoUploadFailed)).toBe(false);
+      expect(ui).toEqual({
+        shown: 2,
+        hidden: 2,
+        snacks: [S.photoUploadFailed, S.photoUploadFailed],
+      });
+      expect(
+        Buffer.from(await (await fetch(riderPhotoUrl(base, '1001', 124))).arrayBuffer()),
+      ).toEqual(jpeg);
+    } finally {
+      await host.close();
+    }
+  });
+
+  it.each([
+    [4000, 3000, { width: photoMaxEdge, height: 768 }],
+    [3000, 4000, { width: 768, height: photoMaxEdge }],
+    [8000, 10, { width: photoMaxEdge, height: 1 }],
+    [1025, 1025, { width: photoMaxEdge, height: photoMaxEdge }],
+    [1024, 700, undefined],
+    [640, 480, undefined],
+  ])('bounds a %p x %p picture to %p', (w, h, out) => {
+    expect(boundedSize(w, h)).toEqual(out);
+  });
+});
+
+describe('picture addresses', () => {
+  it.each([
+    ['1001', '/uploads/user/69/1001.jpg?5', '/uploads/userQR/1001.png'],
+    [
+      '../../admin',
+      '/uploads/user/69/..%2F..%2Fadmin.jpg?5',
+      '/uploads/userQR/..%2F..%2Fadmin.png',
+    ],
+    ['a?b#c', '/uploads/user/69/a%3Fb%23c.jpg?5', '/uploads/userQR/a%3Fb%23c.png'],
+    [
+      'José Ñ',
+      '/uploads/user/69/Jos%C3%A9%20%C3%91.jpg?5',
+      '/uploads/userQR/Jos%C3%A9%20%C3%91.png',
+    ],
+    [undefined, '/uploads/user/69/.jpg?5', '/uploads/userQR/.png'],
+  ])('encodes the rider id %p', (id, photo, qr) => {
+    expect(riderPhotoUrl('https://h', id, 5)).toBe('https://h' + photo);
+    expect(riderQrUrl('https://h', id)).toBe('https://h' + qr);
+  });
+
+  it('dials only the digits of the call-centre number', () => {
+    expect(telLink('+57 (607) 697-0000')).toBe('tel:+576076970000');
+    expect(telLink('607 697 0000;x=1')).toBe('tel:60769700001');
+  });
+});
+
+describe('help reports and trip history', () => {
+  it('cleans the free text and keeps accents and line breaks', () => {
+    expect(cleanReport("';><")).toBe('');
+    expect(cleanReport("El conductor <b>no</b> paró; 'ñandú'\nadiós")).toBe(
+      'El conductor bno/b paró ñandú\nadiós',
+    );
+  });
+
+  it('writes the card lines with their fallbacks', () => {
+    const t = historyTexts;
+    expect(tripCard(new ServiceModel({ id: 9, tiempo: '12 min', creacion: 'a' }), t)).toMatchObject(
+      {
+        destino: 'Sin Destino',
+        id: 'ID 9',
+        estado: 'Estado: ',
+        placa: 'Placa ',
+        fechas: 'a - Fecha Final',
+        duracion: 'Duración: 12 min Sin Conductor ',
+      },
+    );
+    expect(tripCard(new ServiceModel({ tiempo: '5', conductor: 'Luis' }), t)).toMatchObject({
+      id: '',
+      fechas: 'Fecha Inicial - Fecha Final',
+      duracion: 'Duración: ---',
+    });
+  });
+});

@@ -1,0 +1,101 @@
+import { useEffect } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { ClockIcon } from './account_icons';
+import { CarIcon } from '../../../controls/icons';
+import { PageScaffold } from '../../../controls/page_scaffold';
+import { PulsingCircle } from '../../../controls/pulsing_circle';
+import { EmptyList, ListCard, listStyles } from './list_card';
+import { SwipeAwayRow } from './swipe_away_row';
+import { type } from '../../../controls/typography';
+import { historyTexts, tripCard } from '../../../session/historico';
+import { S } from '../../../strings';
+import { useServices } from '../../../controls/services_context';
+import { useObservable } from '../../../controls/use_observable';
+import { useTheme } from '../../../controls/theme_context';
+
+/** "/historico": the finished trips kept on the phone; a swipe deletes one for good. */
+export function ServiciosHistoricoPage() {
+  const { core } = useServices();
+  const theme = useTheme();
+  const history = core.tripHistory;
+  const trips = useObservable(history, (h) => h.trips);
+  const loaded = useObservable(history, (h) => h.loaded);
+
+  useEffect(() => {
+    void history.load();
+  }, [history]);
+
+  const c = theme.colors;
+  const ink = { color: c.onBackground };
+  const soft = { color: c.outline };
+  let body;
+  if (!loaded) {
+    body = (
+      <View style={listStyles.empty}>
+        <PulsingCircle size={90} />
+      </View>
+    );
+  } else if (trips.length === 0) {
+    body = <EmptyList text={S.noServicios} />;
+  } else {
+    body = (
+      <FlatList
+        bounces
+        data={trips}
+        keyExtractor={(s, i) => (s.id === undefined ? `none-${i}` : String(s.id))}
+        contentContainerStyle={listStyles.list}
+        renderItem={({ item }) => {
+          const card = tripCard(item, historyTexts);
+          return (
+            <SwipeAwayRow
+              actionLabel={S.swipeDelete}
+              onSwiped={() => (history.remove(item), true)}
+              testID="trip-card"
+            >
+              <ListCard>
+                <View style={styles.column}>
+                  <View style={styles.line}>
+                    <Text style={[type.titleMedium, styles.grow, ink]} numberOfLines={1}>
+                      {card.destino}
+                    </Text>
+                    <Text style={[type.titleLarge, ink]}>{card.id}</Text>
+                  </View>
+                  <View style={styles.line}>
+                    <Text style={[type.body, ink]}>{card.estado}</Text>
+                    <View style={styles.gap} />
+                    <CarIcon size={20} color={c.onBackground} />
+                    <Text style={[type.body, ink]}> {card.placa}</Text>
+                  </View>
+                  <View style={styles.line}>
+                    <ClockIcon color={c.outline} />
+                    <Text style={[type.bodySmall, styles.grow, soft]} numberOfLines={1}>
+                      {' '}
+                      {card.fechas}
+                    </Text>
+                  </View>
+                  <Text style={[type.bodySmall, soft]} numberOfLines={1}>
+                    {card.duracion}
+                  </Text>
+                </View>
+              </ListCard>
+            </SwipeAwayRow>
+          );
+        }}
+      />
+    );
+  }
+  return (
+    <PageScaffold title={S.misViajesTitle} scroll={false} testID="historico-page">
+      <GestureHandlerRootView style={listStyles.fill}>{body}</GestureHandlerRootView>
+    </PageScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 2 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  gap: { width: 10 },
+});

@@ -1,0 +1,76 @@
+import { CancelarReservaModelRequest } from '../../models/requests/cancelar_reserva_model_request';
+import type { Reserva } from '../../models/responses/mis_reservas_model_response';
+import { type StepProvider, Steps } from '../../providers/step_provider';
+import type { Outbound } from '../../providers/outbox';
+
+/** "reservado" holds a trip booked ahead as yyyy-MM-dd HH:mm: 16 characters exactly. */
+export const reservaLength = 16;
+
+export function reservaValueOk(reservado: string | undefined): boolean {
+  return (reservado ?? '').length === reservaLength;
+}
+
+/** The picker's value after each choice: the date, the time, or both joined by a blank. */
+export function reservaValue(date: string | undefined, time: string | undefined): string {
+  if (date && time) return `${date} ${time}`;
+  return date ?? time ?? '';
+}
+
+/** Stores the picker's value in the booking request ("reservado") and redraws the screens that
+ * show it. */
+export function setReservado(
+  session: { bookingModelRequest: { reservado?: string }; notifyListeners(): void },
+  value: string | undefined,
+): void {
+  session.bookingModelRequest.reservado = value ?? '';
+  session.notifyListeners();
+}
+
+export type ReservaUi = {
+  /** Closes the reservation screen and the fare sheet under it. */
+  closeScreens(): void;
+  success(title: string, text: string): void;
+  info(title: string, text: string): void;
+};
+
+export type ReservaTexts = {
+  title: string;
+  okPrefix: string;
+  okSuffix: string;
+  badFormat: string;
+};
+
+/** "Crear Reserva": a complete date and time books ahead (the map screen's step reaction sends
+ * the booking with it); anything else is refused and nothing is sent. A moment in the past is
+ * not refused: the server decides. Resolves whether the booking step was set. */
+export function crearReserva(
+  reservado: string,
+  steps: StepProvider,
+  ui: ReservaUi,
+  t: ReservaTexts,
+): boolean {
+  if (!reservaValueOk(reservado)) {
+    ui.info(t.title, t.badFormat);
+    return false;
+  }
+  steps.step = Steps.requestService;
+  ui.closeScreens();
+  ui.success(t.title, t.okPrefix + reservado + t.okSuffix);
+  return true;
+}
+
+/** Lines of a reservation card: its id, then the server's description broken at each ". ". */
+export function reservaCardText(r: Reserva): { id: string; desc: string } | undefined {
+  if (!r.id) return undefined;
+  const desc = (r.desc ?? '').replaceAll('. ', '.\n').trim();
+  return { id: `ID: ${r.id}.`, desc };
+}
+
+/** A swipe cancels on the server with "CMR", sent directly. When it could not go out, the card
+ * stays: the reservation is still booked and the rider may try again. */
+export function cancelReserva(
+  reserva: Reserva,
+  sendDirect: (message: Outbound) => boolean,
+): boolean {
+  return sendDirect(new CancelarReservaModelRequest({ cmd: 'CMR', id: reserva.id ?? '' }));
+}

@@ -1,0 +1,125 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LoginModelResponse } from '../../../models/responses/login_model_response';
+import { TarificacionModelResponse } from '../../../models/responses/tarificacion_model_response';
+import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehiculo_asignado_model_response';
+import { Steps } from '../../../providers/step_provider';
+import { S } from '../../../strings';
+import { renderScreen, testServices } from '../../../shell/test_support';
+import { ModalFit } from '../../trip/screens/modal_fit';
+import { TarificacionModal } from './tarificacion_modal';
+
+const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// Icon fonts load asynchronously; the sheets' texts and names are what these tests read.
+jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
+
+function fareServices(fare: Record<string, unknown>) {
+  const t = testServices();
+  t.ui.core.myProvider.tarificacionModelResponse = TarificacionModelResponse.fromJson({
+    cmd: 'UTA',
+    precios: [{ id: '1', valor: '9800', valorTotal: '9800', promValor: '0', dinamica: '0' }],
+    ...fare,
+  } as never);
+  return t;
+}
+
+describe('the fare sheet', () => {
+  it('a rider without company sees the fare and the coupon button, and confirms in one press', () => {
+    const { ui } = fareServices({ usuarioEmpresa: 'no' });
+    const onClose = jest.fn();
+    renderScreen(<TarificacionModal onClose={onClose} />, ui);
+    expect(screen.getByText('Valor estimado $ 9800')).toBeTruthy();
+    expect(screen.getByRole('button', { name: S.couponButton })).toBeTruthy();
+    expect(screen.queryByTestId('payment-row')).toBeNull();
+    expect(ui.core.myProvider.fareSheetOpen).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    expect(ui.core.stepProvider.step).toBe(Steps.requestService);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('a corporate rider pays by voucher: answer field, then the company page', () => {
+    const { ui } = fareServices({ usuarioEmpresa: 'si', empresa: 'Andinos' });
+    renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    expect(screen.getByTestId('payment-row')).toBeTruthy();
+    expect(screen.getByLabelText(S.answerHint)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: S.couponButton })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    expect(screen.getByRole('button', { name: 'SOLICITAR' })).toBeTruthy();
+    expect(ui.core.myProvider.tarificationModalIndex).toBe(1);
+    fireEvent.changeText(screen.getByLabelText(S.companyReferenceLabel), 'Visita');
+    expect(ui.core.myProvider.bookingModelRequest.corporativeDesc).toBe('Visita');
+  });
+
+  it('a fare reply without usuarioEmpresa closes the sheet at once', () => {
+    const { ui } = fareServices({});
+    const onClose = jest.fn();
+    renderScreen(<TarificacionModal onClose={onClose} />, ui);
+    expect(onClose).toHaveBeenCalled();
+    expect(screen.queryByTestId('tarificacion-modal')).toBeNull();
+  });
+
+  it('closing resets the page, the button text and the open flag', () => {
+    const { ui } = fareServices({ usuarioEmpresa: 'si' });
+    const view = renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    act(() => view.unmount());
+    const my = ui.core.myProvider;
+    expect([my.fareSheetOpen, my.tarificationModalIndex, my.tarificationButonText]).toEqual([
+      false,
+      0,
+      'CONTINUAR',
+    ]);
+  });
+});
+
+describe('the assigned-vehicle sheet', () => {
+  function assigned(estado: string) {
+    const t = testServices();
+    const my = t.ui.core.myProvider;
+    my.vehiculoAsignadoModelResponse = new VehiculoAsignadoModelResponse({
+      clave: '4821',
+      num_documento: '..',
+      placa: 'AB/12',
+      driver: 'Carlos Pérez',
+      marca: 'Kia',
+      linea: 'Picanto',
+      estado,
+      cellDriver: '3001234567',
+      lat_vehiculo: '7.08',
+    });
+    my.loginModelResponse = LoginModelResponse.fromJson({ cmd: '19', pin: '5531' });
+    my.bookingModelRequest.dir_ori = 'Calle 45 #27-10';
+    return t;
+  }
+
+  it('shows pick-up, code, driver, vehicle, PIN and both photos under their folders', () => {
+    const { ui } = assigned('2');
+    renderScreen(<ModalFit sheet="modalFit" onClose={jest.fn()} />, ui);
+    expect(screen.getByText('Clave: 4821')).toBeTruthy();
+    expect(screen.getByText('Calle 45 #27-10')).toBeTruthy();
+    expect(screen.getByText('PIN 5531')).toBeTruthy();
+    expect(screen.getByText('AB/12 Kia Picanto')).toBeTruthy();
+    const uri = (id: string) => (screen.getByTestId(id).props.source as { uri: string }).uri;
+    expect(uri('vehicle-photo')).toMatch(/\/DA\/Orvitrak\/img\/69\/taxi\/AB%2F12\.jpg$/);
+    expect(uri('driver-photo')).toMatch(/\/DA\/Orvitrak\/img\/69\/conductor\/%2E%2E\.jpg$/);
+    expect(screen.queryByText(S.radioPhoneNotice)).toBeNull();
+  });
+
+  it('cancel queues the cancellation, returns to step 1 and closes; state "86" offers S.O.S', () => {
+    const { ui } = assigned('2');
+    const onClose = jest.fn();
+    const view = renderScreen(<ModalFit sheet="modalFit" onClose={onClose} />, ui);
+    expect(ui.core.myProvider.vehicleSheetOpen).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: S.cancel }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(ui.core.stepProvider.step).toBe(Steps.idle);
+    act(() => view.unmount());
+    expect(ui.core.myProvider.vehicleSheetOpen).toBe(false);
+
+    const sos = assigned('86');
+    renderScreen(<ModalFit sheet="modalFit2" />, sos.ui);
+    expect(screen.getByRole('button', { name: S.sos })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: S.cancel })).toBeNull();
+  });
+});

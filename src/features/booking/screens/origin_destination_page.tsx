@@ -1,0 +1,236 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useEffect, useReducer, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputKeyPressEventData,
+  View,
+} from 'react-native';
+
+import { AddressHeader } from './address_header';
+import { WithScreenArgs } from './booking_screen_guard';
+import { AppButton } from '../../../controls/app_button';
+import { ScreenColumn } from './screen_column';
+import { type } from '../../../controls/typography';
+import { useUiHost } from '../../../controls/ui_host';
+import { AddressSearchFlow, confirmText, setOnMapText } from '../address_search';
+import type { AddressScreenArgs } from '../../../session/booking_screens';
+import { suggestionTitle } from '../../../services/places_api';
+import { fontFamily } from '../../../themes/app_theme';
+import { S } from '../../../strings';
+import { useBookingApis } from '../../../controls/use_booking_apis';
+import { useServices } from '../../../controls/services_context';
+import { useTheme } from '../../../controls/theme_context';
+
+/** The address search: type the pick-up or the drop-off and pick a Places suggestion. The arrow
+ * keys move through the suggestions and Enter picks one, so it works by keyboard alone. */
+export function OriginDestinationPage() {
+  const { core } = useServices();
+  return (
+    <WithScreenArgs
+      args={core.bookingScreens.originDestination}
+      render={(args) => <Search args={args} />}
+    />
+  );
+}
+
+function Search({ args }: { args: AddressScreenArgs }) {
+  const { core } = useServices();
+  const apis = useBookingApis();
+  const host = useUiHost();
+  const theme = useTheme();
+  const router = useRouter();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Focus handles, filled by the fields' callback refs.
+  const [inputs] = useState(() => ({
+    origin: null as TextInput | null,
+    destination: null as TextInput | null,
+  }));
+
+  const [flow] = useState(
+    () =>
+      new AddressSearchFlow(
+        {
+          myProvider: core.myProvider,
+          stepProvider: core.stepProvider,
+          places: apis.places,
+          clock: core.adapters.clock,
+          logger: core.logger,
+        },
+        args,
+        {
+          redraw,
+          close: () => {
+            if (router.canGoBack()) router.back();
+            else router.replace('/map');
+          },
+          focus: (field) => setTimeout(() => inputs[field]?.focus()),
+          snack: (text) => host.snack(text),
+        },
+      ),
+  );
+
+  useEffect(() => {
+    flow.open();
+    return () => flow.dispose();
+  }, [flow]);
+
+  const onKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent.key;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+      flow.moveHighlight(key === 'ArrowDown' ? 1 : -1);
+    }
+  };
+
+  const field = (which: 'origin' | 'destination') => {
+    const origin = which === 'origin';
+    const hint = origin ? S.originHint : S.destinationHint;
+    return (
+      <TextInput
+        ref={(r) => {
+          inputs[which] = r;
+        }}
+        testID={origin ? 'address-origin' : 'address-destination'}
+        accessibilityLabel={hint}
+        placeholder={hint}
+        placeholderTextColor={theme.colors.outline}
+        value={origin ? flow.originText : flow.destinationText}
+        maxLength={origin ? 200 : undefined}
+        onFocus={() => (origin ? flow.tapOrigin() : flow.tapDestination())}
+        onChangeText={(t) => (origin ? flow.changeOrigin(t) : flow.changeDestination(t))}
+        onKeyPress={onKey}
+        onSubmitEditing={() => void flow.chooseHighlighted()}
+        submitBehavior="submit"
+        autoCorrect={false}
+        style={[
+          styles.input,
+          {
+            color: theme.colors.onBackground,
+            backgroundColor: theme.colors.dialogBackground,
+            borderColor: theme.colors.outline,
+          },
+        ]}
+      />
+    );
+  };
+
+  const label = flow.label;
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <ScreenColumn>
+        <ScrollView keyboardShouldPersistTaps="handled" testID="origin-destination-page">
+          <AddressHeader onBack={() => flow.back()}>
+            {field('origin')}
+            {field('destination')}
+          </AddressHeader>
+          {flow.optionsShown ? (
+            <View style={styles.options}>
+              <OptionRow
+                icon="star-outline"
+                text={S.savedAddresses}
+                onPress={() => flow.savedAddresses()}
+                testID="address-saved"
+              />
+              <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+              <OptionRow
+                icon="map-marker-radius-outline"
+                text={setOnMapText(label)}
+                onPress={() => flow.setOnMap()}
+                testID="address-set-on-map"
+              />
+            </View>
+          ) : (
+            <View
+              style={styles.options}
+              accessibilityRole="list"
+              accessibilityLabel={S.suggestionsList}
+              testID="address-suggestions"
+            >
+              {flow.suggestions.map((p, i) => (
+                <View key={`${i}-${String(p.place_id)}`}>
+                  <OptionRow
+                    icon="map-marker-outline"
+                    text={suggestionTitle(p)}
+                    onPress={() => void flow.pick(p)}
+                    highlighted={i === flow.highlighted}
+                    testID={`address-suggestion-${i}`}
+                  />
+                  <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+                </View>
+              ))}
+            </View>
+          )}
+          <View style={styles.actions}>
+            <AppButton
+              label={confirmText(label)}
+              onPress={() => flow.pressConfirm()}
+              testID="address-confirm"
+            />
+          </View>
+        </ScrollView>
+      </ScreenColumn>
+    </View>
+  );
+}
+
+function OptionRow({
+  icon,
+  text,
+  onPress,
+  highlighted,
+  testID,
+}: {
+  icon: 'star-outline' | 'map-marker-radius-outline' | 'map-marker-outline';
+  text: string;
+  onPress: () => void;
+  highlighted?: boolean;
+  testID?: string;
+}) {
+  const theme = useTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ selected: !!highlighted }}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.row,
+        (highlighted || pressed) && { backgroundColor: theme.colors.dialogBackground },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      <Text style={[type.body, styles.rowText, { color: theme.colors.onBackground }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  input: {
+    fontFamily,
+    fontSize: 17,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: 5,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  options: { marginTop: 16, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    borderRadius: 6,
+  },
+  rowText: { flex: 1 },
+  divider: { height: StyleSheet.hairlineWidth, opacity: 0.6 },
+  actions: { alignItems: 'flex-end', padding: 16 },
+});

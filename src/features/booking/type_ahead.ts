@@ -1,0 +1,66 @@
+import type { Clock, TimerHandle } from '../../platform/clock/types';
+import { errorText, type Logger } from '../../utils/debug_log';
+
+/**
+ * Suggestions for a text field from a web list: asked for a short while after the last
+ * keystroke, numbered so that only the answer for the latest text is shown, and emptied when the
+ * request fails (the caller decides whether the rider is told).
+ */
+export class TypeAhead<T> {
+  items: T[] = [];
+  private timer: TimerHandle | undefined;
+  private seq = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly deps: {
+      fetch: (text: string) => Promise<T[]>;
+      clock: Clock;
+      logger: Logger;
+      logName: string;
+      delayMs: number;
+      onChange: () => void;
+      onFailure?: (e: unknown) => void;
+    },
+  ) {}
+
+  /** The rider typed `text`. */
+  typed(text: string): void {
+    const { clock, delayMs } = this.deps;
+    if (this.timer !== undefined) clock.clearTimeout(this.timer);
+    const seq = ++this.seq;
+    this.timer = clock.setTimeout(() => {
+      this.timer = undefined;
+      void this.ask(text, seq);
+    }, delayMs);
+  }
+
+  /** Hides the list (a row was chosen); an answer still on its way is dropped. */
+  clear(): void {
+    this.seq++;
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.items = [];
+    this.deps.onChange();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.clear();
+  }
+
+  private async ask(text: string, seq: number): Promise<void> {
+    const { fetch, logger, logName, onChange, onFailure } = this.deps;
+    try {
+      const items = await fetch(text);
+      if (this.stopped || seq !== this.seq) return;
+      this.items = items;
+    } catch (e) {
+      if (this.stopped || seq !== this.seq) return;
+      logger.log('suggestions failed: ' + errorText(e), logName);
+      this.items = [];
+      onFailure?.(e);
+    }
+    onChange();
+  }
+}

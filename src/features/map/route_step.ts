@@ -1,0 +1,59 @@
+import { S } from '../../strings';
+import { Steps } from '../../providers/step_provider';
+import { mapsFailureText } from '../../services/maps_api';
+import type { MapCore } from './map_deps';
+import { whenMapReady } from './map_deps';
+import { pointFromText, putDestinationPin, putOriginPin } from '../../session/markers';
+
+/** Padding around the two pins when the camera frames a route, in logical pixels. */
+export const ROUTE_PADDING = 100;
+
+/** The reaction to "trazar ruta/tarificar": the pins, the camera framing both ends, the
+ * Directions request and then the fare request with the route's duration and distance. Without a
+ * destination the fare is asked for at once with duration and distance 0. A route that cannot be
+ * had (another status, an answer without a route, no connection) returns the map to "step 1" and
+ * tells the rider. */
+export async function traceRouteAndFare(core: MapCore): Promise<void> {
+  const { myProvider: my, mapMemory: memory, mapScreen: screen, logger } = core;
+  const b = my.bookingModelRequest;
+  if (my.isBookingRequestDestinationEmpty) {
+    const current = my.currentLocationModel;
+    putOriginPin(my, pointFromText(current.lat, current.lng));
+    screen.redraw();
+    await my.tarificar(0, 0);
+    return;
+  }
+  const origin = pointFromText(b.lat_ori, b.lng_ori);
+  const destination = pointFromText(b.lat_dest, b.lng_dest);
+  putDestinationPin(my, destination);
+  const bounds = {
+    southwest: {
+      latitude: Math.min(origin.latitude, destination.latitude),
+      longitude: Math.min(origin.longitude, destination.longitude),
+    },
+    northeast: {
+      latitude: Math.max(origin.latitude, destination.latitude),
+      longitude: Math.max(origin.longitude, destination.longitude),
+    },
+  };
+  memory.work.track(
+    whenMapReady(my).then((map) => {
+      logger.log('_CameraUpdate 6');
+      map.animateToBounds(bounds, ROUTE_PADDING);
+    }),
+  );
+  putOriginPin(my, origin);
+  screen.redraw();
+
+  const route = await core.mapsApi.directions(
+    { lat: b.lat_ori ?? '0.0', lng: b.lng_ori ?? '0.0' },
+    { lat: b.lat_dest ?? '0.0', lng: b.lng_dest ?? '0.0' },
+  );
+  if (!route.ok) {
+    logger.log('Directions Error: ' + mapsFailureText(route), 'mapPage');
+    core.stepProvider.step = Steps.idle;
+    void screen.dialog('error', '', S.routeProblem, [S.ok]);
+    return;
+  }
+  await my.tarificar(route.duration, route.distance);
+}

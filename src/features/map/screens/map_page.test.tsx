@@ -1,0 +1,102 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import type { PermissionState } from '../../../platform/location/types';
+import { Steps } from '../../../providers/step_provider';
+import { S } from '../../../strings';
+import { renderScreen, testServices } from '../../../shell/test_support';
+import { MapPage } from './map_page';
+
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+// No map view in a screen test: the flow is driven through the page's controls only.
+jest.mock('../../../platform/map/map_view', () => ({ MapView: () => null }));
+const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
+jest.mock('expo-router', () => ({
+  useRouter: () => mockRouter,
+  useFocusEffect: (effect: () => void | (() => void)) => {
+    const { useEffect } = jest.requireActual('react');
+    useEffect(effect, [effect]);
+  },
+  useIsFocused: () => true,
+}));
+
+function mapWith(permission: PermissionState, step: string, tipoServicio = 'TAXI', dirDest = '') {
+  const t = testServices();
+  t.ui.shell.location = { ...t.ui.shell.location, requestPermission: async () => permission };
+  t.services.myProvider.tipoServicio = tipoServicio;
+  t.services.myProvider.bookingModelRequest.dir_dest = dirDest;
+  // The session is marked as started so no dispatch link is opened in a screen test.
+  t.services.mapSessionStarted = true;
+  t.services.stepProvider.step = step;
+  renderScreen(<MapPage />, t.ui);
+  return t;
+}
+
+const shown = (id: string) => screen.queryByTestId(id) !== null;
+
+describe('MapPage', () => {
+  it.each(['denied', 'deniedForever'] as const)(
+    'a %s permission shows where to allow location, and no map',
+    async (p) => {
+      mapWith(p, Steps.idle);
+      await screen.findByText(S.allowLocationTitle);
+      expect(screen.getByText(S.allowLocationText)).toBeTruthy();
+      expect(shown('map-page')).toBe(false);
+    },
+  );
+
+  // step, booking panel, confirm panel, waiting panel, location button label (null: hidden)
+  it.each([
+    [Steps.idle, '', true, false, false, S.myLocationLabel],
+    [Steps.favoriteOrigin, '', true, false, false, S.vehicleSheetLabel],
+    [Steps.setOriginInMap, '', true, false, false, null],
+    [Steps.setDestinationInMap, '', false, true, false, null],
+    [Steps.setDestinationInMap, 'Calle 45', true, false, false, null],
+    [Steps.routeAndFare, 'Calle 45', true, false, false, null],
+    [Steps.requestService, '', false, false, true, S.vehicleSheetLabel],
+    [Steps.driverAccepted, '', false, false, false, S.vehicleSheetLabel],
+    [Steps.openChat, '', false, false, false, S.vehicleSheetLabel],
+  ])('"%s" (destination "%s")', async (step, dest, booking, confirm, waiting, locate) => {
+    mapWith('granted', step, 'TAXI', dest);
+    await screen.findByTestId('map-page');
+    await waitFor(() => expect(screen.getByLabelText(S.menuLabel)).toBeTruthy());
+    expect(shown('continuar')).toBe(booking);
+    expect(shown('confirmar')).toBe(confirm);
+    expect(shown('cancel-page')).toBe(waiting);
+    expect(shown('map-header')).toBe(booking || confirm);
+    if (locate) expect(screen.getByLabelText(locate)).toBeTruthy();
+    else expect(shown('location-button')).toBe(false);
+  });
+
+  it.each(['ESPECIAL', 'ESPECIAL_CAMIONETA'])('%s gets both fields and no CONTINUAR', async (t) => {
+    mapWith('granted', Steps.idle, t);
+    await screen.findByTestId('map-header');
+    expect(shown('continuar')).toBe(false);
+    expect(screen.getByLabelText(`${S.originFieldLabel}: ${S.originHint}`)).toBeTruthy();
+  });
+
+  it('the back key opens the exit sheet; "Cancelar" stays, "Salir" closes the app', async () => {
+    const handlers: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+      handlers.push(h);
+      return { remove: () => undefined };
+    });
+    const t = mapWith('granted', Steps.idle);
+    const exit = jest.spyOn(t.services.adapters.appHost, 'exitApp');
+    await screen.findByTestId('map-page');
+    const back = () => act(() => void handlers.at(-1)?.());
+    back();
+    expect(screen.getByText(S.exitQuestion)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: S.exitCancel }));
+    expect(screen.queryByText(S.exitQuestion)).toBeNull();
+    expect(exit).not.toHaveBeenCalled();
+    back();
+    fireEvent.press(screen.getByRole('button', { name: S.exitLeave }));
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,259 @@
+import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useEffect, useState } from 'react';
+import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BottomSheet } from '../../../controls/bottom_sheet';
+import { CenterPin } from './center_pin';
+import { ExitSheet } from '../../../controls/exit_sheet';
+import { MainDrawer } from '../../account/screens/main_drawer';
+import { BookingRequest, MenuButton, MyLocationButton, Tarificar } from './map_panels';
+import { NearbyVehiclesSheet } from './nearby_vehicles_sheet';
+import { PlaceholderMessage } from '../../../controls/placeholder_message';
+import { ProgressSpinner } from '../../../controls/progress_spinner';
+import { useUiHost } from '../../../controls/ui_host';
+import { mapCoreOf } from '../map_deps';
+import { MapFlow } from '../map_flow';
+import { headerActions } from '../map_header';
+import { forgetActivationPin, startMapSession } from '../../../session/map_session';
+import { markerSpecs } from '../../../session/markers';
+import { TripEvents } from '../../trip/trip_events';
+import { ModalFit } from '../../trip/screens/modal_fit';
+import { TarificacionModal } from '../../booking/screens/tarificacion_modal';
+import { VehiculoSeleccionado } from '../../trip/screens/vehiculo_seleccionado';
+import { MapView } from '../../../platform/map/map_view';
+import type { Camera } from '../../../platform/map/types';
+import { S } from '../../../strings';
+import { useServices } from '../../../controls/services_context';
+import { useTheme } from '../../../controls/theme_context';
+import { useObservable } from '../../../controls/use_observable';
+import { CancelPage, waitingPanelHeight } from '../../trip/screens/cancel_page';
+import { type OpenSheet, useMapScreenUi } from './map_screen_host';
+
+/** Widest the panels over the map grow on a desktop window; the map itself fills the window. */
+export const panelMaxWidth = 560;
+
+/** "/map": the rider's home screen. The screen only draws what its flow says and hands the
+ * map's and the controls' events back to it. */
+export function MapPage() {
+  const { core, shell } = useServices();
+  const [flow] = useState(
+    () =>
+      new MapFlow({
+        core: mapCoreOf(core, shell.mapsApi),
+        location: shell.location,
+        initTts: () => void shell.speech.init(),
+        exitApp: () => core.adapters.appHost.exitApp(),
+      }),
+  );
+
+  useEffect(() => {
+    void flow.refreshPermission();
+    void flow.start();
+    // A rider who refused comes back from the settings: ask again.
+    const sub = AppState.addEventListener('change', (s) => {
+      if (s === 'active') void flow.refreshPermission();
+    });
+    return () => {
+      sub.remove();
+      flow.dispose();
+    };
+  }, [flow]);
+
+  useEffect(() => {
+    forgetActivationPin(core);
+    startMapSession(core, {
+      subscribeTripEvents: () => {
+        core.tripEvents = TripEvents.installFor(core, {
+          speech: shell.speech,
+          sound: shell.sound,
+          oneShotFix: core.mapScreen.oneShotFix,
+        });
+      },
+    });
+  }, [core, shell]);
+
+  const state = useObservable(flow, (f) => f.state);
+  const theme = useTheme();
+  const ground = [styles.fill, { backgroundColor: theme.colors.background }];
+  if (state.permission === 'asking') {
+    return (
+      <View style={[ground, styles.center]} testID="map-permission-wait">
+        <ProgressSpinner />
+      </View>
+    );
+  }
+  if (state.permission === 'denied') {
+    return (
+      <View style={[ground, styles.center]} testID="map-permission-refused">
+        <PlaceholderMessage title={S.allowLocationTitle} text={S.allowLocationText} />
+      </View>
+    );
+  }
+  return <MapLayout flow={flow} />;
+}
+
+function MapLayout({ flow }: { flow: MapFlow }) {
+  const { core, shell } = useServices();
+  const theme = useTheme();
+  const host = useUiHost();
+  const router = useRouter();
+  const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
+  // Sheets are overlays: drawn only while the map is the top screen, so one left open never
+  // covers a screen pushed over the map (the chat, book ahead); it is back with the map.
+  const onTop = useIsFocused();
+  const state = useObservable(flow, (f) => f.state);
+  const markers = markerSpecs(core.myProvider);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [exitOpen, setExitOpen] = useState(false);
+  const cover = useState(() => new Animated.Value(1))[0];
+  const [initialCamera] = useState(() => startCamera(core.myProvider));
+
+  useEffect(() => core.mapScreen.attach(ui, () => flow.position), [core, ui, flow]);
+
+  useEffect(() => {
+    if (!state.mapFadedIn) return;
+    Animated.timing(cover, {
+      toValue: 0,
+      duration: 1600,
+      easing: Easing.in(Easing.exp),
+      useNativeDriver: false,
+    }).start();
+  }, [cover, state.mapFadedIn]);
+
+  useFocusEffect(
+    useCallback(() => {
+      backOnTop();
+      // The back key never leaves the map: it asks whether to close the app.
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        setExitOpen(true);
+        return true;
+      });
+      return () => sub.remove();
+    }, [backOnTop]),
+  );
+
+  const [actions] = useState(() =>
+    headerActions({
+      myProvider: core.myProvider,
+      stepProvider: core.stepProvider,
+      bookingScreens: core.bookingScreens,
+      mapScreen: core.mapScreen,
+      logger: core.logger,
+      token: () => core.mapMemory.token,
+      push: (route) => router.push(route as never),
+    }),
+  );
+  const header = {
+    originText: state.originText,
+    destinationText: state.destinationText,
+    onOriginPress: actions.onOriginPress,
+    onDestinationPress: actions.onDestinationPress,
+  };
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="map-page">
+      <View style={[styles.map, { top: state.topInset }]}>
+        <MapView
+          initialCamera={initialCamera}
+          markers={markers}
+          look={theme.dark ? 'dark' : 'light'}
+          tilesUrl={shell.config.mapTilesUrl}
+          tilesDarkUrl={shell.config.mapTilesDarkUrl}
+          onMapCreated={(c) => flow.onMapCreated(c)}
+          onCameraMoveStarted={() => flow.onCameraMoveStarted()}
+          onCameraMove={(c) => flow.onCameraMove(c)}
+          onCameraIdle={(c) => void flow.onCameraIdle(c)}
+          onMarkerPress={(id) => core.tripEvents?.markerTapped(id)}
+        />
+      </View>
+      <Animated.View
+        pointerEvents="none"
+        testID="map-cover"
+        style={[
+          StyleSheet.absoluteFill,
+          { backgroundColor: theme.colors.background, opacity: cover },
+        ]}
+      />
+      <View pointerEvents="none" style={[styles.map, { top: state.topInset }]}>
+        <CenterPin visible={state.centrePinShown} lifted={state.pinLift !== 1} />
+      </View>
+      <SafeAreaView style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View style={styles.column} pointerEvents="box-none">
+          {state.panel === 'booking' && (
+            <BookingRequest
+              {...header}
+              onContinue={state.continueShown ? () => void flow.onContinue() : undefined}
+            />
+          )}
+          {state.panel === 'confirm' && <Tarificar {...header} onConfirm={actions.onConfirm} />}
+          <MenuButton onPress={() => setDrawerOpen(true)} />
+          {state.locationButton !== 'hidden' && (
+            <MyLocationButton
+              car={state.locationButton === 'car'}
+              onPress={() => void flow.onLocationButton()}
+              bottom={state.panel === 'waiting' ? waitingPanelHeight + 12 : 100}
+            />
+          )}
+          {state.panel === 'waiting' && (
+            <View style={styles.bottom}>
+              <CancelPage />
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+      {sheet && onTop && <SheetBody key={sheetVersion} sheet={sheet} onClose={closeSheet} />}
+      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {exitOpen && <ExitSheet onCancel={() => setExitOpen(false)} onExit={() => flow.onExit()} />}
+    </View>
+  );
+}
+
+/** Where the map opens: the rider's position as the session holds it, else the session camera. */
+function startCamera(my: {
+  currentLocationModel: { lat?: string; lng?: string };
+  cameraPosition: Camera;
+}): Camera {
+  const lat = Number(my.currentLocationModel.lat ?? '0.0');
+  const lng = Number(my.currentLocationModel.lng ?? '0.0');
+  if (lat === 0 && lng === 0) return { ...my.cameraPosition };
+  return { target: { latitude: lat, longitude: lng }, zoom: 17, bearing: 0, tilt: 0 };
+}
+
+function SheetBody({ sheet, onClose }: { sheet: OpenSheet; onClose: () => void }) {
+  const body = (() => {
+    switch (sheet.name) {
+      case 'modalFit':
+      case 'modalFit2':
+        return <ModalFit sheet={sheet.name} />;
+      case 'fareSheet':
+        return <TarificacionModal onClose={onClose} />;
+      case 'nearbyVehicles':
+        return (
+          <NearbyVehiclesSheet
+            list={sheet.list}
+            onPick={(id) => {
+              onClose();
+              sheet.onPick(id);
+            }}
+          />
+        );
+      case 'chosenVehicle':
+        return <VehiculoSeleccionado vehicle={sheet.vehicle} onClose={onClose} />;
+    }
+  })();
+  return (
+    <BottomSheet onClose={onClose} style={styles.sheet}>
+      {body}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  map: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  column: { flex: 1, width: '100%', maxWidth: panelMaxWidth, alignSelf: 'center' },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+});

@@ -1,0 +1,50 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { VehiculosCercanosResponse } from '../../../models/responses/vehiculos_cercanos_response';
+import { S } from '../../../strings';
+import { useTheme } from '../../../controls/theme_context';
+import { type } from '../../../controls/typography';
+
+const icon = require('../../../../assets/img/icon.png');
+
+/** The vehicles near the rider, one row each; a tap asks the server about that vehicle. */
+export function NearbyVehiclesSheet({
+  list,
+  onPick,
+}: {
+  list: VehiculosCercanosResponse;
+  onPick: (vehicleId: string) => void;
+}) {
+  const theme = useTheme();
+  const fg = { color: theme.colors.onBackground };
+  return (
+    <ScrollView style={styles.list} testID="nearby-vehicles">
+      <Text accessibilityRole="header" style={[type.titleMedium, styles.title, fg]}>
+        {S.nearbyVehiclesTitle}
+      </Text>
+      {(list.vehiculos ?? []).map((v, i) => (
+        <Pressable
+          key={`${v.id ?? ''}-${i}`}
+          accessibilityRole="button"
+          accessibilityLabel={`${S.nearbyVehicleLabel}: Placa ${v.placa ?? ''}`}
+          onPress={() => onPick(v.id ?? '')}
+          style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
+        >
+          <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <View style={styles.texts}>
+            <Text style={[type.titleMedium, fg]}>{'Placa ' + (v.placa ?? '')}</Text>
+            <Text style={[type.bodySmall, fg]}>{'Distancia ' + (v.distancia ?? '')}</Text>
+          </View>
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { maxHeight: 420 },
+  title: { paddingHorizontal: 20, paddingBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
+  icon: { width: 60, height: 60, borderRadius: 30 },
+  texts: { marginLeft: 16, flex: 1 },
+});

@@ -1,0 +1,67 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { Steps } from '../../../providers/step_provider';
+import { S } from '../../../strings';
+import { renderScreen, testServices } from '../../../shell/test_support';
+import { CancelPage, deliveryText } from './cancel_page';
+
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () =>
+  jest.requireActual('react-native-worklets/lib/module/mock'),
+);
+
+function layoutTrack(width: number) {
+  act(() => {
+    screen.getByTestId('cancel-slide').props.onLayout({
+      nativeEvent: { layout: { width, height: 64, x: 0, y: 0 } },
+    });
+  });
+}
+
+describe('CancelPage', () => {
+  it('a slide short of the end keeps the booking; to the end, it cancels', async () => {
+    const { ui } = testServices();
+    ui.core.stepProvider.step = Steps.requestService;
+    renderScreen(<CancelPage />, ui);
+    expect(screen.getByText(S.waitingTitle)).toBeTruthy();
+    layoutTrack(320);
+    // The knob travels 320 - 56 - 8 = 256 px.
+    fireGestureHandler(getByGestureTestId('cancel-slide-pan'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 150 },
+      { state: State.END, translationX: 150 },
+    ]);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(ui.core.stepProvider.step).toBe(Steps.requestService);
+    // The reanimated test double forgets shared values on every render: measure again.
+    layoutTrack(320);
+    fireGestureHandler(getByGestureTestId('cancel-slide-pan'), [
+      { state: State.BEGAN, translationX: 0 },
+      { state: State.ACTIVE, translationX: 300 },
+      { state: State.END, translationX: 300 },
+    ]);
+    await waitFor(() => expect(ui.core.stepProvider.step).toBe(Steps.idle));
+  });
+
+  it('screen readers confirm with the activate action', () => {
+    const { ui } = testServices();
+    ui.core.stepProvider.step = Steps.requestService;
+    renderScreen(<CancelPage />, ui);
+    const slide = screen.getByLabelText(S.cancelService);
+    act(() => slide.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+    expect(ui.core.stepProvider.step).toBe(Steps.idle);
+  });
+
+  it.each([
+    [{ kind: 'sending', tries: 0 }, 'Enviando solicitud…'],
+    [{ kind: 'sending', tries: 1 }, 'Enviando solicitud…'],
+    [{ kind: 'sending', tries: 3 }, 'Enviando solicitud… (intento 3)'],
+    [{ kind: 'received' }, 'Solicitud recibida'],
+  ] as const)('delivery %j reads "%s"', (d, text) => {
+    expect(deliveryText(d)).toBe(text);
+  });
+});

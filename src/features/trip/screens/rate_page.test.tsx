@@ -1,0 +1,72 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { Steps } from '../../../providers/step_provider';
+import { S } from '../../../strings';
+import { renderScreen, testServices } from '../../../shell/test_support';
+import { RatePage } from './rate_page';
+import { ThankYouPage } from './thank_you_page';
+
+const mockRouter = {
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+  canGoBack: jest.fn(() => true),
+  canDismiss: jest.fn(() => true),
+  dismissTo: jest.fn(),
+};
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('RatePage', () => {
+  it.each([
+    [S.thumbsUp, '/thankyou'],
+    [S.thumbsDown, '/helpus'],
+  ])(
+    '"%s" returns to step 1 and opens %s, also when the rating cannot be stored',
+    async (label, next) => {
+      // The screen tests' database refuses every call: the rider must still move on.
+      const { ui, log } = testServices();
+      ui.core.stepProvider.step = Steps.driverAccepted;
+      renderScreen(<RatePage />, ui);
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(next));
+      expect(ui.core.stepProvider.step).toBe(Steps.idle);
+      expect(log.lines.some((l) => l.text.startsWith('insertPendingCommand Error:'))).toBe(true);
+    },
+  );
+
+  it('"Omitir" returns to step 1 and closes the screen without a rating', () => {
+    const { ui, log } = testServices();
+    ui.core.stepProvider.step = Steps.driverAccepted;
+    renderScreen(<RatePage />, ui);
+    fireEvent.press(screen.getByRole('button', { name: S.skip }));
+    expect(ui.core.stepProvider.step).toBe(Steps.idle);
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
+    expect(log.lines.some((l) => l.text.startsWith('insertPendingCommand'))).toBe(false);
+  });
+
+  it('the driver photo comes from the company host under the driver document', () => {
+    const { ui } = testServices();
+    ui.core.myProvider.vehiculoAsignadoModelResponse.num_documento = '9001';
+    renderScreen(<RatePage />, ui);
+    expect(screen.getByLabelText(S.driverPhoto).props.source).toEqual({
+      uri: `${ui.shell.config.companyWebHost}/DA/Orvitrak/img/69/conductor/9001.jpg`,
+    });
+  });
+});
+
+describe('ThankYouPage', () => {
+  it.each([
+    [true, 'dismissTo'],
+    [false, 'replace'],
+  ] as const)('the close mark goes back to the map (screens below: %s)', (below, how) => {
+    mockRouter.canDismiss.mockReturnValue(below);
+    const { ui } = testServices();
+    renderScreen(<ThankYouPage />, ui);
+    expect(screen.getByText(S.thanks)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: S.closeThanks }));
+    expect(mockRouter[how]).toHaveBeenCalledWith('/map');
+  });
+});

@@ -1,0 +1,106 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ThumbIcon } from '../../../controls/icons';
+import { type } from '../../../controls/typography';
+import { driverPhotoUrl, type RatingChoice, rateTrip } from '../waiting_panel';
+import { backToStart } from '../../../session/map_session';
+import { S } from '../../../strings';
+import { useServices } from '../../../controls/services_context';
+import { useTheme } from '../../../controls/theme_context';
+
+/** "/rate": after a finished trip, a thumbs-up or a thumbs-down for the driver, or skip. */
+export function RatePage() {
+  const { core, shell } = useServices();
+  const theme = useTheme();
+  const router = useRouter();
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const fg = theme.colors.onSecondaryContainer;
+  const doc = core.myProvider.vehiculoAsignadoModelResponse.num_documento;
+  const photo = driverPhotoUrl(shell.config.companyWebHost, doc);
+
+  const rate = (choice: RatingChoice) => {
+    void rateTrip(choice, {
+      outbox: core.db,
+      myProvider: core.myProvider,
+      stepProvider: core.stepProvider,
+      logger: core.logger,
+    }).then((next) => router.push(next as never));
+  };
+
+  const skip = () => {
+    backToStart(core);
+    if (router.canGoBack()) router.back();
+    else router.replace('/map');
+  };
+
+  return (
+    <ScrollView
+      testID="rate-page"
+      bounces
+      style={{ backgroundColor: theme.colors.secondaryContainer }}
+      contentContainerStyle={styles.content}
+    >
+      <View style={styles.column}>
+        <Text accessibilityRole="header" style={[type.headlineSmall, styles.title, { color: fg }]}>
+          {S.rateTitle}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={S.thumbsUp}
+          onPress={() => rate('up')}
+          style={styles.thumb}
+          testID="thumbs-up"
+        >
+          <ThumbIcon size={80} color={fg} />
+        </Pressable>
+        <View style={[styles.photo, { borderColor: fg }]}>
+          {!photoFailed && (
+            <Image
+              source={{ uri: photo }}
+              accessibilityLabel={S.driverPhoto}
+              resizeMode="cover"
+              style={styles.photoImage}
+              onError={() => setPhotoFailed(true)}
+            />
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={S.thumbsDown}
+          onPress={() => rate('down')}
+          style={styles.thumb}
+          testID="thumbs-down"
+        >
+          <ThumbIcon size={80} color={fg} down />
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={S.skip}
+          onPress={skip}
+          style={styles.skip}
+        >
+          <Text style={[type.titleMedium, { color: fg }]}>{S.skip}</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
+  column: { width: '100%', maxWidth: 480, alignItems: 'center' },
+  title: { alignSelf: 'stretch', marginHorizontal: 20 },
+  thumb: { marginTop: 25, padding: 6, borderRadius: 48 },
+  photo: {
+    marginTop: 25,
+    width: 200,
+    height: 200,
+    borderRadius: 100,
+    overflow: 'hidden',
+    borderWidth: 2,
+  },
+  photoImage: { width: '100%', height: '100%' },
+  skip: { alignSelf: 'flex-end', marginTop: 60, marginRight: 20, padding: 8 },
+});

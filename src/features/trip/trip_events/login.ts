@@ -1,0 +1,28 @@
+import { LoginModelResponse } from '../../../models/responses/login_model_response';
+import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehiculo_asignado_model_response';
+import { Steps } from '../../../providers/step_provider';
+import { acceptedStates, type TripEventContext, type TripEventHandler } from './context';
+
+/** Opens the assigned-vehicle sheet with the notification sound, unless it is already shown. */
+export function openAssignedVehicleSheet(ctx: TripEventContext): void {
+  if (ctx.myProvider.vehicleSheetOpen) return;
+  ctx.ui.openVehicleSheet('modalFit');
+  ctx.playSound();
+}
+
+/** "19": the login reply. When it names a trip that is still running in an accepted state, the
+ * rider is taken back to following the driver, as before the app was closed. */
+export const loginReply: TripEventHandler = (message, ctx) => {
+  const { myProvider, stepProvider } = ctx;
+  const login = LoginModelResponse.fromJson(message);
+  myProvider.loginModelResponse = login;
+  if (!login.servicio) return;
+  myProvider.cancelModelRequest.servicio = login.servicio;
+  const vehicle = VehiculoAsignadoModelResponse.fromJson(message);
+  myProvider.vehiculoAsignadoModelResponse = vehicle;
+  if (!acceptedStates.has(vehicle.estado ?? '')) return;
+  stepProvider.step = Steps.driverAccepted;
+  openAssignedVehicleSheet(ctx);
+  myProvider.ubicacionVehiculoModelResponse.lat = login.lat_vehiculo;
+  myProvider.ubicacionVehiculoModelResponse.lng = login.lng_vehiculo;
+};

@@ -1,0 +1,124 @@
+import type { ConsultaVehiculoResponse } from '../../models/responses/consulta_vehiculo_response';
+import type { VehiculoAsignadoModelResponse } from '../../models/responses/vehiculo_asignado_model_response';
+import { SosRequest } from '../../models/requests/sos_request';
+import type { MyProvider } from '../../providers/my_provider';
+import { Steps, type StepProvider } from '../../providers/step_provider';
+import { driverPhotoUrl, vehiclePhotoUrl } from '../../services/vehicle_photos';
+import { errorText, type Logger } from '../../utils/debug_log';
+import { type CommandQueue, queueCommand } from '../../providers/outbox';
+
+export type VehicleSheetDeps = {
+  myProvider: MyProvider;
+  stepProvider: StepProvider;
+  outbox: CommandQueue;
+  logger: Logger;
+  openUrl: (url: string) => Promise<void>;
+  companyWebHost: string;
+};
+
+/** What the assigned-vehicle sheet shows, read from the session state on every draw. */
+export type AssignedView = {
+  clave: string;
+  pickup: string;
+  driver: string;
+  vehicle: string;
+  pin: string;
+  sos: boolean;
+  radioNotice: boolean;
+  driverPhoto: string;
+  vehiclePhoto: string;
+};
+
+/** `placa`, `marca` and `linea` joined by single blanks, absent members as empty text. */
+export function vehicleLine(v: { placa?: string; marca?: string; linea?: string }): string {
+  return [v.placa ?? '', v.marca ?? '', v.linea ?? ''].join(' ');
+}
+
+export function assignedView(
+  my: MyProvider,
+  companyWebHost: string,
+  v: VehiculoAsignadoModelResponse = my.vehiculoAsignadoModelResponse,
+): AssignedView {
+  const lat = v.lat_vehiculo ?? '';
+  return {
+    clave: v.clave ?? '',
+    pickup: my.bookingModelRequest.dir_ori ?? '',
+    driver: v.driver ?? '',
+    vehicle: vehicleLine(v),
+    pin: my.loginModelResponse.pin ?? '',
+    sos: v.estado === '86',
+    radioNotice: lat === '' || lat === '0',
+    driverPhoto: driverPhotoUrl(companyWebHost, v.num_documento),
+    vehiclePhoto: vehiclePhotoUrl(companyWebHost, v.placa),
+  };
+}
+
+/** The assigned-vehicle sheet's actions. */
+export class VehicleSheetFlow {
+  constructor(
+    private readonly deps: VehicleSheetDeps,
+    private readonly close: () => void,
+  ) {}
+
+  /** The sheet is open from its first frame and on every redraw. */
+  drawn(): void {
+    this.deps.myProvider.vehicleSheetOpen = true;
+  }
+
+  closed(): void {
+    this.deps.myProvider.vehicleSheetOpen = false;
+  }
+
+  view(): AssignedView {
+    return assignedView(this.deps.myProvider, this.deps.companyWebHost);
+  }
+
+  /** Waits in the outbox until the server acknowledges it; the sheet does not wait. */
+  cancel(): Promise<number> {
+    const { logger, outbox, myProvider, stepProvider } = this.deps;
+    logger.log('CANCELING SERVICE');
+    const queued = this.queue(queueCommand(outbox, myProvider.cancelModelRequest), 'UCS');
+    stepProvider.step = Steps.idle;
+    this.close();
+    return queued;
+  }
+
+  sos(): Promise<number> {
+    this.deps.logger.log('SOS');
+    return this.queue(queueCommand(this.deps.outbox, new SosRequest({ cmd: 'SOS' })), 'SOS');
+  }
+
+  private queue(insert: Promise<number>, cmd: string): Promise<number> {
+    return insert.catch((e: unknown) => {
+      this.deps.logger.log('queue ' + cmd + ' failed: ' + errorText(e), 'modalFit');
+      return 0;
+    });
+  }
+
+  chat(): void {
+    this.deps.stepProvider.step = Steps.openChat;
+  }
+
+  async call(): Promise<void> {
+    const cell = this.deps.myProvider.vehiculoAsignadoModelResponse.cellDriver ?? '';
+    try {
+      await this.deps.openUrl('tel://' + cell);
+    } catch (e) {
+      this.deps.logger.log('call failed: ' + errorText(e), 'modalFit');
+    }
+  }
+}
+
+/** The chosen-vehicle sheet's one action: book exactly that vehicle. */
+export function requestChosenVehicle(
+  vehicle: ConsultaVehiculoResponse,
+  deps: { myProvider: MyProvider; stepProvider: StepProvider; logger: Logger },
+  close: () => void,
+): void {
+  close();
+  deps.logger.log('BOOKING SERVICE');
+  const b = deps.myProvider.bookingModelRequest;
+  b.placa = vehicle.placa ?? '';
+  b.s_tipo_serv = '7';
+  deps.stepProvider.step = Steps.requestService;
+}

@@ -1,0 +1,147 @@
+import type { AppConfig } from '../config';
+import type { Clock } from '../platform/clock/types';
+import type { SqlDriver } from '../platform/sql/types';
+import type { DispatchLock } from '../platform/tab_lock/types';
+import type { KeyValueStore } from '../platform/storage/types';
+import type { Transport } from '../platform/transport/types';
+import { BookingScreens } from './booking_screens';
+import { ChatSession } from './chat_session';
+import { TripHistory } from './historico';
+import { ChatReloadSignal } from './chat_reload';
+import { MapScreenRelay } from './map_screen_relay';
+import { MapMemory } from './map_memory';
+import { DBProvider } from '../providers/db_provider';
+import { MyProvider } from '../providers/my_provider';
+import { Preferences } from '../providers/preferences';
+import { ProviderSocket, type ProviderSocketSlot } from '../dispatch/provider_socket';
+import { SocketProvider } from '../providers/socket_provider';
+import { StepProvider } from '../providers/step_provider';
+import type { AppHost } from '../platform/launcher/app_host_types';
+import type { Logger } from '../utils/debug_log';
+import { type DispatchUi, noDispatchUi } from '../dispatch/dispatch_ui';
+import type { SessionContext } from '../dispatch/link_types';
+import { SocketUtil } from '../dispatch/socket_util';
+
+/** The platform pieces the core runs on; each platform's composition root hands in its own. */
+export type CoreAdapters = {
+  transport: Transport;
+  sqlDriver: SqlDriver;
+  store: KeyValueStore;
+  /** Keychain/Keystore on phones; the ordinary store elsewhere. */
+  secureStore?: KeyValueStore;
+  clock: Clock;
+  logger: Logger;
+  appHost: AppHost;
+  /** Only one copy of the app (one browser tab) may run the dispatch link. */
+  dispatchLock?: DispatchLock;
+  /** Where the single dispatch client is kept; the process-wide slot by default. */
+  socketSlot?: ProviderSocketSlot;
+};
+
+/** The process-wide objects every screen looks up. Built once by the composition root. */
+export class AppServices {
+  readonly stepProvider: StepProvider;
+  readonly preferences: Preferences;
+  readonly db: DBProvider;
+  readonly socketUtil: SocketUtil;
+  /** The map screen asks an open chat screen to reload its lines. */
+  readonly chatReload = new ChatReloadSignal();
+  /** The booking screens' arguments from the map screen, and what they keep for the run. */
+  readonly bookingScreens = new BookingScreens();
+  /** The map screen as the run-long listeners (step reaction, trip events) reach it. */
+  readonly mapScreen: MapScreenRelay;
+  /** The first map screen of the run opens the dispatch link and registers those listeners. */
+  mapSessionStarted = false;
+  /** What the map screen's flows keep from one screen to the next (last geocoded point, the
+   * step reaction's registration, the Places token). */
+  readonly mapMemory = new MapMemory();
+  /** The trip-event listener, once the first connect has installed it. */
+  tripEvents: { markerTapped(id: string): boolean } | undefined;
+  private _myProvider: MyProvider | undefined;
+  private _socketProvider: SocketProvider | undefined;
+  private dispatchUi: DispatchUi = noDispatchUi;
+
+  constructor(
+    readonly adapters: CoreAdapters,
+    readonly config: AppConfig,
+  ) {
+    const { logger, clock } = adapters;
+    this.mapScreen = new MapScreenRelay(logger);
+    this.stepProvider = new StepProvider(logger);
+    this.preferences = new Preferences(adapters.store, adapters.secureStore ?? adapters.store);
+    this.db = new DBProvider({ driver: adapters.sqlDriver, clock, logger });
+    this.socketUtil = ProviderSocket.create(
+      () =>
+        new SocketUtil({
+          transport: adapters.transport,
+          clock,
+          logger,
+          preferences: this.preferences,
+          db: this.db,
+          host: config.dispatchHost,
+          port: config.dispatchPort,
+          appHost: adapters.appHost,
+          storeLinks: {
+            android: `${config.storePageAndroid}?id=${encodeURIComponent(config.androidPackage)}`,
+            ios: config.storePageIos,
+          },
+          ui: () => this.dispatchUi,
+        }),
+      adapters.socketSlot,
+    ).socketUtil;
+  }
+
+  get logger(): Logger {
+    return this.adapters.logger;
+  }
+
+  get myProvider(): MyProvider {
+    this._myProvider ??= new MyProvider(this.adapters.logger, this.db);
+    return this._myProvider;
+  }
+
+  get socketProvider(): SocketProvider {
+    this._socketProvider ??= new SocketProvider(this.adapters.logger);
+    return this._socketProvider;
+  }
+
+  /** What the dispatch client looks up at its first connect. */
+  get session(): SessionContext {
+    return {
+      myProvider: this.myProvider,
+      socketProvider: this.socketProvider,
+      stepProvider: this.stepProvider,
+    };
+  }
+
+  // Account screens: the chat's display list and the trip history, kept for the process.
+  private _chatSession: ChatSession | undefined;
+  private _tripHistory: TripHistory | undefined;
+
+  get chatSession(): ChatSession {
+    this._chatSession ??= new ChatSession({
+      db: this.db,
+      clock: this.adapters.clock,
+      logger: this.adapters.logger,
+      setChatOpen: (open) => {
+        this.myProvider.chatOpen = open;
+      },
+      reloadSignal: this.chatReload,
+    });
+    return this._chatSession;
+  }
+
+  get tripHistory(): TripHistory {
+    this._tripHistory ??= new TripHistory(this.db, this.myProvider, this.adapters.logger);
+    return this._tripHistory;
+  }
+
+  /** The screens register their dialogs and router once they exist. */
+  setDispatchUi(ui: DispatchUi): void {
+    this.dispatchUi = ui;
+  }
+}
+
+export function createAppServices(adapters: CoreAdapters, config: AppConfig): AppServices {
+  return new AppServices(adapters, config);
+}

@@ -1,0 +1,109 @@
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import NotFound from '../../app/+not-found';
+import Index from '../../app/index';
+import { chooseFirstRoute, firstRunMarkerKey } from '../features/onboarding/first_run';
+import { AppRoot, Started } from './app_root';
+import type { Boot } from './boot';
+import { testServices } from './test_support';
+
+function screenFor(name: string) {
+  return function Screen() {
+    return (
+      <Started>
+        <Text>{name} screen</Text>
+      </Started>
+    );
+  };
+}
+
+const marker = { [firstRunMarkerKey]: 'si' };
+
+/** The real root and index route over screens that only say who they are. */
+function startApp(
+  stored: Record<string, string>,
+  initialUrl = '/',
+  phone: { secure?: Record<string, string>; firstRun?: boolean } = {},
+) {
+  const services = testServices({
+    stored: phone.firstRun ? stored : { ...marker, ...stored },
+    secure: phone.secure,
+  });
+  const { ui, prefs } = services;
+  const boot = async (): Promise<Boot> => ({
+    ui,
+    firstRoute: await chooseFirstRoute(ui.core.adapters, prefs),
+  });
+  const registered = jest.spyOn(ui.core, 'setDispatchUi');
+  const app = renderRouter(
+    {
+      _layout: () => <AppRoot boot={boot} />,
+      index: Index,
+      register: screenFor('register'),
+      activate: screenFor('activate'),
+      location: screenFor('location'),
+      map: screenFor('map'),
+      '+not-found': NotFound,
+    },
+    { initialUrl },
+  );
+  return Object.assign(app, { registered, services });
+}
+
+describe('first screen from the stored "activationCode"', () => {
+  it.each([
+    ['absent', {}, '/register'],
+    ['empty', { activationCode: '' }, '/register'],
+    ['a code waiting for its PIN', { activationCode: '482913' }, '/activate'],
+    ['"activated"', { activationCode: 'activated' }, '/location'],
+    ['"Activated" (other capitals)', { activationCode: 'Activated' }, '/activate'],
+    ['"activated " (trailing space)', { activationCode: 'activated ' }, '/activate'],
+  ])('%s opens %s', async (_case, stored, route) => {
+    const app = startApp(stored);
+    await waitFor(() => expect(app.getPathname()).toBe(route));
+    expect(screen.getByText(`${route.slice(1)} screen`)).toBeTruthy();
+  });
+
+  it('a process that starts on another address still opens the decided screen', async () => {
+    const app = startApp({ activationCode: 'activated' }, '/map');
+    await waitFor(() => expect(app.getPathname()).toBe('/location'));
+    expect(screen.getByText('location screen')).toBeTruthy();
+  });
+});
+
+it('registers the dispatch prompts: a refused login shows the "Atención" dialog', async () => {
+  const app = startApp({ activationCode: 'activated' });
+  await waitFor(() => expect(app.registered).toHaveBeenCalledTimes(1));
+  const port = app.registered.mock.calls[0][0];
+  act(() => port.attention('Usuario no encontrado'));
+  expect(screen.getByText('Atención')).toBeTruthy();
+  expect(screen.getByText('Usuario no encontrado')).toBeTruthy();
+  act(() => port.replaceRoute('/register'));
+  await waitFor(() => expect(app.getPathname()).toBe('/register'));
+});
+
+describe('first start of an installation', () => {
+  // What a reinstall on iOS leaves: the keychain keeps the secrets, the ordinary store is new.
+  const keychain = { activationCode: 'activated', nickname: '81' };
+
+  it('without the marker: the secure entries are erased before the first screen is chosen', async () => {
+    const { services: s, ...app } = startApp({}, '/', { secure: keychain, firstRun: true });
+    await waitFor(() => expect(app.getPathname()).toBe('/register'));
+    expect([...s.secureStore!.items.keys()]).toEqual([]);
+    expect(s.store.items.get(firstRunMarkerKey)).toBe('si');
+  });
+
+  it('with the marker: the secure entries are kept and the activated rider goes on', async () => {
+    const { services: s, ...app } = startApp({ email: 'ana@correo.co' }, '/', { secure: keychain });
+    await waitFor(() => expect(app.getPathname()).toBe('/location'));
+    expect(Object.fromEntries(s.secureStore!.items)).toEqual(keychain);
+  });
+});
+
+it('an unknown address opens the first screen', async () => {
+  const app = startApp({ activationCode: '482913' }, '/no-existe');
+  await waitFor(() => expect(app.getPathname()).toBe('/activate'));
+  expect(screen.getByText('activate screen')).toBeTruthy();
+});
