@@ -1,3 +1,7 @@
+/* The shared kit: widgets that two or more rooms use (dialogs, snack bars, sheets, buttons,
+ * icons, typography) and the hooks every screen reads (services, theme, observables). It may use
+ * the session and the core, never a room of features/ or the shell. */
+
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { View } from 'react-native';
 

@@ -1,3 +1,7 @@
+/* The dispatch link: the connection and its envelope, the session timer that drains the outbox,
+ * inbound routing, line framing and the first connect. React-free; built on the session state
+ * and database (providers), the platform's transport and the models. */
+
 import { isJsonObject, type JsonObject } from '../models/json';
 import { AliveModelRequest } from '../models/requests/alive_model_request';
 import { LoginModelRequest } from '../models/requests/login_model_request';

@@ -1,3 +1,6 @@
+/* Models: the dispatch catalogue (requests/, responses/), the table rows (db/) and the shared
+ * records. The ground floor with utils: they import nothing above them. */
+
 /** JSON values and the decoding rules every dispatch record follows: text members accept only
  * JSON strings, lists only arrays of objects; absent or null leaves a member unset. A wrong type
  * fails the whole record with an error naming the member. */

@@ -1,3 +1,7 @@
+/* Providers: the session state (MyProvider, StepProvider, SocketProvider), the local database
+ * and its outbox (DBProvider), and the stored preferences. React-free; they use the platform's
+ * contracts, the models and utils only. */
+
 import { ServiceModel } from '../models/db/service_model';
 import { CurrentLocationModel } from '../models/current_location_model';
 import { DireccionesDbModel } from '../models/direcciones_model';

@@ -1,3 +1,6 @@
+/* Services: HTTP clients of the web hosts and the maps web services. React-free; they use the
+ * platform's HTTP contract, the models and the settings only. */
+
 import type { AppConfig } from '../config';
 import type { HttpClient } from '../platform/http/types';
 import { PlacesApi } from './places_api';

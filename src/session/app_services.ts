@@ -1,3 +1,8 @@
+/* The session: the process-wide objects one run of the app keeps (this container and what
+ * several rooms share across screens: the map screen's relay and memory, markers, the booking
+ * screens' arguments, the chat and the trip history). React-free; it may use the link and the
+ * core beneath it. */
+
 import type { AppConfig } from '../config';
 import type { Clock } from '../platform/clock/types';
 import type { SqlDriver } from '../platform/sql/types';

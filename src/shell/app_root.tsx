@@ -1,3 +1,7 @@
+/* The shell: the root layout, start-up, the platform adapters each build hands the core, the
+ * settings loaded at start and the lazy chunk of screens. It stands on top of the rooms it hosts
+ * and may import any of them; only app/ imports it. */
+
 import { router, Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { createContext, type ReactNode, useContext, useEffect, useRef, useState } from 'react';

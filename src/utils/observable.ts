@@ -1,3 +1,6 @@
+/* Utils: small React-free helpers (observable state, the debug log, UTF-8, ids, date texts).
+ * The ground floor with models: they import nothing above them. */
+
 /** Observable state: listeners run synchronously, in registration order, on every announcement,
  * even when the value did not change. */
 export type Listener = () => void;

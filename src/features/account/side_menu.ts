@@ -1,3 +1,7 @@
+/* The account room: the side menu, the account page and photo, balance, reservations, trip
+ * history, help, QR and about, and erasing the account. Flows here, what renders in screens/;
+ * it may use the kit, the session, the core and the booking room's reservation flow. */
+
 import { MisReservasModelRequest } from '../../models/requests/mis_reservas_model_request';
 import { SaldoRequest } from '../../models/requests/saldo_request';
 import type { LoginModelResponse } from '../../models/responses/login_model_response';

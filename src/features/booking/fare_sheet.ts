@@ -1,3 +1,7 @@
+/* The booking room: address search and type-ahead, saved addresses, the fare sheet and its
+ * coupon, special tariffs and book ahead. Flows here, what renders in screens/; it may use the
+ * kit, the session and the core. */
+
 import { CuponModelRequest } from '../../models/requests/cupon_model_request';
 import { CuponModelResponse } from '../../models/responses/cupon_model_response';
 import type { MyProvider } from '../../providers/my_provider';

@@ -1,3 +1,7 @@
+/* The map room: the home screen (screens/map_page.tsx) with its camera, centre pin, header and
+ * panels, and the flows behind them (this flow, the header, the step reaction, the route step).
+ * It lays the other rooms' sheets over the map, so no other room imports it. */
+
 import { TarificacionModelRequest } from '../../models/requests/tarificacion_model_request';
 import { TarificacionModelResponse } from '../../models/responses/tarificacion_model_response';
 import {

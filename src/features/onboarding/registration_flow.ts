@@ -1,3 +1,7 @@
+/* Onboarding: registration and activation, the location start, the first route of a run and
+ * the service choice. Flows here, what renders in screens/. Like every room of features/ it uses
+ * the shared kit (controls), the session and the core, and no other room's routed screens. */
+
 import type { DeviceInfo } from '../../platform/device/types';
 import { RegisterRequest } from '../../models/requests/register_request';
 import type { PrefKey } from '../../providers/preferences';

@@ -1,3 +1,7 @@
+/* The platform: one contract (types.ts) per interface with its adapters beside it (*.native.ts,
+ * *.web.ts, node/), handed to the core by the shell. Adapters use only models, utils and the
+ * settings. */
+
 /** A byte stream to the dispatch server: TCP on phones and in Node, a WebSocket to the bridge in
  * the browser. Chunks arrive as the network delivers them; framing is the caller's job. */
 export interface Connection {
