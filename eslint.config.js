@@ -32,6 +32,11 @@ const core = ['session', 'dispatch', 'providers', 'services', 'platform', 'model
 const beneath = (...rooms) => rooms.map((room) => `./src/${room}/**`);
 const layers = [
   { target: ['./src/**'], from: './app/**', message: 'Route files are the top of the house.' },
+  {
+    target: ['./src/**'],
+    from: ['./tools/**', './e2e/**', './bench/**'],
+    message: 'The app ships alone.',
+  },
   { target: beneath('features', 'controls', ...core), from: './src/shell/**' },
   { target: beneath('controls', ...core), from: './src/features/**' },
   { target: beneath(...core), from: './src/controls/**' },

@@ -23,7 +23,7 @@ import { registerStepReaction } from '../src/features/map/step_reaction';
 import { TarificacionModelResponse } from '../src/models/responses/tarificacion_model_response';
 import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createFetchHttp } from '../src/platform/http/fetch_http';
-import { startNodeRider } from '../src/shell/rider_core';
+import { startNodeRider } from '../tools/rider_core';
 import { MyProvider } from '../src/providers/my_provider';
 import { StepProvider } from '../src/providers/step_provider';
 import { MapsApi } from '../src/services/maps_api';

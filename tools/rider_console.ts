@@ -5,7 +5,7 @@
 import * as readline from 'node:readline';
 import { parseArgs } from 'node:util';
 
-import { startNodeRider } from '../src/shell/rider_core';
+import { startNodeRider } from './rider_core';
 import type { Logger } from '../src/utils/debug_log';
 import { outboxKinds } from '../src/providers/outbox';
 

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { RiderDirectory } from '../../tools/sim/riders';
 import { startSimulator, type Simulator } from '../../tools/sim/simulator';
-import { startNodeRider, type NodeRider } from '../shell/rider_core';
+import { startNodeRider, type NodeRider } from '../../tools/rider_core';
 import { until } from '../platform/node/wait';
 import { S } from '../strings';
 import { CaptureLog } from '../utils/debug_log';

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { FakeClock } from '../platform/clock/fake_clock';
 import { startLineServer } from '../platform/node/line_server';
-import { startNodeRider } from '../shell/rider_core';
+import { startNodeRider } from '../../tools/rider_core';
 import { until } from '../platform/node/wait';
 import { CaptureLog } from '../utils/debug_log';
 import { socketConect } from './first_connect';

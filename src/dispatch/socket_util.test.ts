@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { JsonObject } from '../models/json';
 import { FakeClock, settle } from '../platform/clock/fake_clock';
 import { startLineServer, type LineServer } from '../platform/node/line_server';
-import { startNodeRider, type NodeRider } from '../shell/rider_core';
+import { startNodeRider, type NodeRider } from '../../tools/rider_core';
 import { PrefKeys } from '../providers/preferences';
 import { CaptureLog } from '../utils/debug_log';
 import type { DispatchUi } from './dispatch_ui';

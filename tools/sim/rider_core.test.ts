@@ -14,7 +14,7 @@ import { MisReservasModelRequest } from '../../src/models/requests/mis_reservas_
 import { TarificacionModelRequest } from '../../src/models/requests/tarificacion_model_request';
 import { MisReservasModelResponse } from '../../src/models/responses/mis_reservas_model_response';
 import { TarificacionModelResponse } from '../../src/models/responses/tarificacion_model_response';
-import { startNodeRider, type NodeRider } from '../../src/shell/rider_core';
+import { startNodeRider, type NodeRider } from '../rider_core';
 import { CaptureLog } from '../../src/utils/debug_log';
 import { RiderDirectory, type KnownRider } from './riders';
 import { startSimulator, type Simulator } from './simulator';

@@ -12,7 +12,7 @@ import { TripEvents } from '../../src/features/trip/trip_events';
 import { ChatModel } from '../../src/models/db/chat_model';
 import { createFetchHttp } from '../../src/platform/http/fetch_http';
 import { FakeMapController } from '../../src/platform/map/fake_map';
-import { startNodeRider, type NodeRider } from '../../src/shell/rider_core';
+import { startNodeRider, type NodeRider } from '../rider_core';
 import { until } from '../../src/platform/node/wait';
 import { RecordingSound } from '../../src/platform/sound/recording_sound';
 import { RecordingSpeech } from '../../src/platform/speech/recording_speech';

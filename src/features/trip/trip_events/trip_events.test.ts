@@ -7,7 +7,7 @@ import { FakeClock, settle } from '../../../platform/clock/fake_clock';
 import { FakeMapController } from '../../../platform/map/fake_map';
 import type { LatLng } from '../../../platform/map/types';
 import { startLineServer, type LineServer } from '../../../platform/node/line_server';
-import { startNodeRider, type NodeRider } from '../../../shell/rider_core';
+import { startNodeRider, type NodeRider } from '../../../../tools/rider_core';
 import { until } from '../../../platform/node/wait';
 import { RecordingSound } from '../../../platform/sound/recording_sound';
 import { RecordingSpeech } from '../../../platform/speech/recording_speech';

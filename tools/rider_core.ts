@@ -1,19 +1,19 @@
 import * as path from 'node:path';
 
-import { AppServices, createAppServices } from '../session/app_services';
-import { defaultConfig } from '../config';
-import { isJsonObject, type JsonObject } from '../models/json';
-import { PrefKeys } from '../providers/preferences';
-import { S } from '../strings';
-import { type Logger, silentLog } from '../utils/debug_log';
-import type { DispatchUi } from '../dispatch/dispatch_ui';
-import { socketConect } from '../dispatch/first_connect';
-import { outboxKinds, queueCommand } from '../providers/outbox';
-import { systemClock } from '../platform/clock/system_clock';
-import type { Clock } from '../platform/clock/types';
-import { createBetterSqliteDriver } from '../platform/node/better_sqlite_driver';
-import { FileStore } from '../platform/node/file_store';
-import { netTransport } from '../platform/node/net_transport';
+import { AppServices, createAppServices } from '../src/session/app_services';
+import { defaultConfig } from '../src/config';
+import { isJsonObject, type JsonObject } from '../src/models/json';
+import { PrefKeys } from '../src/providers/preferences';
+import { S } from '../src/strings';
+import { type Logger, silentLog } from '../src/utils/debug_log';
+import type { DispatchUi } from '../src/dispatch/dispatch_ui';
+import { socketConect } from '../src/dispatch/first_connect';
+import { outboxKinds, queueCommand } from '../src/providers/outbox';
+import { systemClock } from '../src/platform/clock/system_clock';
+import type { Clock } from '../src/platform/clock/types';
+import { createBetterSqliteDriver } from '../src/platform/node/better_sqlite_driver';
+import { FileStore } from '../src/platform/node/file_store';
+import { netTransport } from '../src/platform/node/net_transport';
 
 export type NodeRiderOptions = {
   host: string;
