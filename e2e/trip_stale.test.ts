@@ -122,6 +122,9 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
 
       const position = (lat: string) =>
         send({ cmd: 'C8', lat, lng: '-73.11050', bearing: '90.00', servicio, placa: car.placa });
+      // From the first position on, the page's time moves only when the test moves it: on a
+      // loaded machine the real seconds between the steps would otherwise add up to one more.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250);
       await position('7.08950');
       await page.waitForFunction(
         (p) => !!document.querySelector(`[data-marker-id="${p}"]`),
@@ -154,6 +157,7 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
       );
 
       // The next position clears it.
+      await page.clock.resume();
       await position('7.08900');
       await page.waitForFunction(
         (p) => !document.querySelector(`[data-marker-id="${p}"]`)?.textContent?.includes('hace'),
