@@ -1,7 +1,7 @@
 import {
   addDays,
   dateText,
-  joinDateTime,
+  dateTimeValue,
   parseDateText,
   parseDateTimeText,
   timeText,
@@ -15,13 +15,21 @@ describe('date and time texts', () => {
     expect(timeText(new Date(2027, 0, 5, 23, 59))).toBe('23:59');
   });
 
+  const earliest = new Date(2027, 0, 5, 16, 45);
   it.each([
-    ['2027-01-05', '', '2027-01-05'],
-    ['', '08:30', '08:30'],
-    ['2027-01-05', '08:30', '2027-01-05 08:30'],
-    ['', '', ''],
-  ])('joins date %j and time %j as %j', (date, time, joined) => {
-    expect(joinDateTime(date, time)).toBe(joined);
+    // date, time, earliest day, value the field reports
+    ['2027-01-05', '08:30', undefined, '2027-01-05 08:30'],
+    ['2027-01-05', '08:30', earliest, '2027-01-05 08:30'],
+    ['2027-01-09', '00:00', earliest, '2027-01-09 00:00'],
+    ['2027-01-05', '', undefined, ''],
+    ['', '08:30', undefined, ''],
+    ['', '', undefined, ''],
+    ['2027-01-04', '23:59', earliest, ''],
+    ['2020-06-01', '08:30', earliest, ''],
+    ['2027-02-30', '08:30', undefined, ''],
+    ['2027-01-05', '25:00', undefined, ''],
+  ])('date %j and time %j from %p report %j', (date, time, from, value) => {
+    expect(dateTimeValue(date, time, from)).toBe(value);
   });
 
   it('reads back only well-formed, possible values', () => {

@@ -13,10 +13,13 @@ export function timeText(d: Date): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** The value a date-and-time field reports: the date, the time, or both joined by a blank. */
-export function joinDateTime(date: string, time: string): string {
-  if (date && time) return `${date} ${time}`;
-  return date || time;
+/** The value a date-and-time field reports: "yyyy-MM-dd HH:mm" once both halves are set and the
+ * day is not before `earliest`'s; "" for anything else, so that half a choice (or a day the
+ * calendar does not offer, typed into a browser's field) never books. */
+export function dateTimeValue(date: string, time: string, earliest?: Date): string {
+  if (!parseDateText(date) || !parseTimeText(time)) return '';
+  if (earliest && date < dateText(earliest)) return '';
+  return `${date} ${time}`;
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -49,6 +52,11 @@ export function parseDateTimeText(text: string): Date | undefined {
   if (!t) return undefined;
   d.setHours(t.hours, t.minutes, 0, 0);
   return d;
+}
+
+/** The moment a complete "yyyy-MM-dd HH:mm" names; undefined for a half or anything else. */
+export function parseCompleteDateTime(text: string): Date | undefined {
+  return text.length === 16 && text[10] === ' ' ? parseDateTimeText(text) : undefined;
 }
 
 /** `now` plus whole days, at the same time of day. */

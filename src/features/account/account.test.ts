@@ -176,6 +176,7 @@ describe('book ahead', () => {
       let closed = 0;
       const ok = crearReserva(
         value,
+        new Date(2026, 0, 1).getTime(),
         steps,
         {
           closeScreens: () => (closed += 1),

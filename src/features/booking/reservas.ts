@@ -2,6 +2,7 @@ import { CancelarReservaModelRequest } from '../../models/requests/cancelar_rese
 import type { Reserva } from '../../models/responses/mis_reservas_model_response';
 import { type StepProvider, Steps } from '../../providers/step_provider';
 import type { Outbound } from '../../providers/outbox';
+import { parseCompleteDateTime } from '../../utils/date_time_text';
 
 /** "reservado" holds a trip booked ahead as yyyy-MM-dd HH:mm: 16 characters exactly. */
 export const reservaLength = 16;
@@ -40,16 +41,18 @@ export type ReservaTexts = {
   badFormat: string;
 };
 
-/** "Crear Reserva": a complete date and time books ahead (the map screen's step reaction sends
- * the booking with it); anything else is refused and nothing is sent. A moment in the past is
- * not refused: the server decides. Resolves whether the booking step was set. */
+/** "Crear Reserva": a complete date and time from `now` on books ahead (the map screen's step
+ * reaction sends the booking with it); anything else, a moment already past included, is
+ * refused and nothing is sent. Answers whether the booking step was set. */
 export function crearReserva(
   reservado: string,
+  now: number,
   steps: StepProvider,
   ui: ReservaUi,
   t: ReservaTexts,
 ): boolean {
-  if (!reservaValueOk(reservado)) {
+  const at = reservaValueOk(reservado) ? parseCompleteDateTime(reservado) : undefined;
+  if (!at || at.getTime() < now) {
     ui.info(t.title, t.badFormat);
     return false;
   }
@@ -57,6 +60,15 @@ export function crearReserva(
   ui.closeScreens();
   ui.success(t.title, t.okPrefix + reservado + t.okSuffix);
   return true;
+}
+
+/** The reservation screen went away. Without "Crear Reserva" its date must not stay in the
+ * booking request, or the next SOLICITAR would be booked ahead without the rider knowing. */
+export function leaveReserva(
+  session: Parameters<typeof setReservado>[0],
+  confirmed: boolean,
+): void {
+  if (!confirmed) setReservado(session, '');
 }
 
 /** Lines of a reservation card: its id, then the server's description broken at each ". ". */

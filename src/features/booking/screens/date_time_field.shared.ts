@@ -6,7 +6,8 @@ export type DateTimeFieldProps = {
   /** Earliest day offered; the calendar opens on it. */
   minimumDate?: Date;
   maximumDate?: Date;
-  /** The date ("yyyy-MM-dd"), the time ("HH:mm"), or both joined by a blank once both are set. */
+  /** "yyyy-MM-dd HH:mm" once both halves are set and the day is not before `minimumDate`;
+   * "" otherwise. */
   onChange: (value: string) => void;
   /** How the chosen day is shown; "yyyy-MM-dd" by default. */
   formatDate?: (date: string) => string;

@@ -5,7 +5,7 @@ import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { S } from '../../../strings';
 import {
   dateText,
-  joinDateTime,
+  dateTimeValue,
   parseDateText,
   parseTimeText,
   timeText,
@@ -40,7 +40,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
     const nextTime = mode === 'time' ? timeText(d) : time;
     setDate(nextDate);
     setTime(nextTime);
-    onChange(joinDateTime(nextDate, nextTime));
+    onChange(dateTimeValue(nextDate, nextTime, minimumDate));
   };
 
   const open = (mode: Mode) => {

@@ -1,7 +1,7 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
 import { Text, View } from 'react-native';
 
-import { dateText, joinDateTime } from '../../../utils/date_time_text';
+import { dateText, dateTimeValue } from '../../../utils/date_time_text';
 import { useTheme } from '../../../controls/theme_context';
 import { fontFamily } from '../../../themes/app_theme';
 import { type DateTimeFieldProps, dateTimeFieldStyles as styles } from './date_time_field.shared';
@@ -51,7 +51,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
           onChange={(e) => {
             const v = e.target.value;
             setDate(v);
-            onChange(joinDateTime(v, time));
+            onChange(dateTimeValue(v, time, minimumDate));
           }}
         />,
       )}
@@ -66,7 +66,7 @@ export function DateTimeField(props: DateTimeFieldProps) {
           onChange={(e) => {
             const v = e.target.value;
             setTime(v);
-            onChange(joinDateTime(date, v));
+            onChange(dateTimeValue(date, v, minimumDate));
           }}
         />,
       )}

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppButton } from '../../../controls/app_button';
@@ -6,13 +7,12 @@ import { DateTimeField } from './date_time_field';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
-import { crearReserva, type ReservaUi, setReservado } from '../reservas';
+import { crearReserva, leaveReserva, type ReservaUi, setReservado } from '../reservas';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useObservable } from '../../../controls/use_observable';
 import { useTheme } from '../../../controls/theme_context';
 
-const firstDay = new Date(2000, 0, 1);
 const lastDay = new Date(2100, 0, 1);
 
 /** The day as year-month-day with the day without a leading zero. */
@@ -27,6 +27,10 @@ export function ReservaPage() {
   const width = useWindowDimensions().width;
   // The value lives in the booking request; every change redraws through the session state.
   const reservado = useObservable(core.myProvider, (p) => p.bookingModelRequest.reservado ?? '');
+  // A trip is booked ahead from today on; a past moment of today is refused on "Crear Reserva".
+  const [firstDay] = useState(() => new Date(core.adapters.clock.now()));
+  const confirmed = useRef(false);
+  useEffect(() => () => leaveReserva(core.myProvider, confirmed.current), [core]);
 
   const ui: ReservaUi = {
     closeScreens: () => {
@@ -40,13 +44,20 @@ export function ReservaPage() {
     info: (title, text) =>
       void host.dialog({ kind: 'info', title, text, buttons: [{ label: S.ok }] }),
   };
-  const onCrear = () =>
-    crearReserva(core.myProvider.bookingModelRequest.reservado ?? '', core.stepProvider, ui, {
-      title: S.confirmacion,
-      okPrefix: S.reservaOkPrefix,
-      okSuffix: S.reservaOkSuffix,
-      badFormat: S.reservaBadFormat,
-    });
+  const onCrear = () => {
+    confirmed.current = crearReserva(
+      core.myProvider.bookingModelRequest.reservado ?? '',
+      core.adapters.clock.now(),
+      core.stepProvider,
+      ui,
+      {
+        title: S.confirmacion,
+        okPrefix: S.reservaOkPrefix,
+        okSuffix: S.reservaOkSuffix,
+        badFormat: S.reservaBadFormat,
+      },
+    );
+  };
 
   const ink = { color: theme.colors.onBackground };
   return (
