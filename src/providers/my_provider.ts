@@ -68,6 +68,9 @@ export class MyProvider extends Observable {
   direccionesDbModelFavoritas: DireccionesDbModel[] = [];
   tarificacionModelResponse = new TarificacionModelResponse();
   private _tarificacionEspecialesResponse = new TarificacionEspecialesResponse();
+  /** The special tariffs whose prices ("UTE") were asked for and not yet answered, oldest
+   * first. The server answers in the order asked and names no tariff in its answer. */
+  specialTariffsAsked: string[] = [];
   tarificacionModelRequest = initialFareRequest();
   serviceModels: ServiceModel[] = [];
   private _terminaViajeModelResponse = new TerminaViajeModelResponse();

@@ -11,6 +11,8 @@ import { TarifasEspecialesApi } from '../../services/tarifas_especiales_api';
 import { CaptureLog } from '../../utils/debug_log';
 import { dateText, timeText } from '../../utils/date_time_text';
 import { jsonForm, type Outbound } from '../../providers/outbox';
+import { specialTariffs } from '../trip/trip_events/fare';
+import type { TripEventContext } from '../trip/trip_events/context';
 import { _formatNumber, EspecialesFlow } from './especiales';
 
 let host: RunningHost;
@@ -100,6 +102,38 @@ describe('the tariff list', () => {
     await until(() => t.shown.snacks.length > 0, 3000, 'snack');
     expect(t.flow.tariffs.items).toEqual([]);
     expect(t.shown.snacks).toEqual(['No fue posible cargar las tarifas. Intenta de nuevo.']);
+  });
+
+  it('drops the prices of a tariff the rider has since replaced, answered late', () => {
+    const t = setUp('ESPECIAL');
+    const answer = (p: Record<string, string>) =>
+      specialTariffs({ cmd: 'UTE', ...p }, { myProvider: t.myProvider } as TripEventContext);
+    t.flow.pickTariff({ name: 'Aeropuerto Palonegro', id: '1' } as never);
+    t.flow.pickTariff({ name: 'San Gil', id: '3' } as never);
+    void answer({ camioneta_mismodia: '111111' });
+    expect(t.flow.showsOptions).toBe(false);
+    void answer({ camioneta_mismodia: '300000' });
+    expect([t.flow.tariffText, t.flow.sameDayPrice]).toEqual(['San Gil', '300,000']);
+  });
+
+  it('a new tariff starts with no additional days priced and no start chosen', () => {
+    const t = setUp('ESPECIAL');
+    t.prices({ camioneta_mismodia: '300000', camioneta_diferentedia: '100000' });
+    t.flow.startChanged('2027-01-14 08:30');
+    t.flow.endChanged('2027-01-16 18:00');
+    expect(t.flow.additionalDaysPrice).not.toBe('0');
+    for (const next of [
+      () => t.flow.typeTariff('San'),
+      () => t.flow.pickTariff({ name: 'San Gil', id: '3' } as never),
+    ]) {
+      t.flow.endChanged('2027-01-16 18:00');
+      next();
+      t.prices({ camioneta_mismodia: '500000', camioneta_diferentedia: '200000' });
+      expect([t.flow.additionalDaysPrice, t.myProvider.bookingModelRequest.reservado]).toEqual([
+        '0',
+        '',
+      ]);
+    }
   });
 
   it('typing again hides the dates and options and empties the reservation', () => {
@@ -213,13 +247,29 @@ describe('booking', () => {
     },
   );
 
-  it('asks for a date before booking and keeps the screen open', () => {
+  it.each([
+    ['no start', ''],
+    ['a time alone', '08:30'],
+    ['a date alone', '2027-01-14'],
+    ['a day before the earliest', '2027-01-12 23:59'],
+    ['a day in the past', '2020-01-14 08:30'],
+    ['an impossible day', '2027-02-30 08:30'],
+  ])('asks for a date with %s and keeps the screen open', (_what, start) => {
     const t = setUp('ESPECIAL');
     t.prices({ camioneta_mismodia: '300000' });
+    t.myProvider.bookingModelRequest.reservado = start;
     t.flow.chooseSameDay();
     expect(t.shown.attention).toEqual(['Escoge una fecha de reserva']);
     expect(t.shown.closed).toBe(0);
     expect(t.stepProvider.step).toBe(Steps.idle);
+  });
+
+  it('books from the earliest day on', () => {
+    const t = setUp('ESPECIAL');
+    t.prices({ camioneta_mismodia: '300000' });
+    t.flow.startChanged('2027-01-13 00:00');
+    t.flow.chooseSameDay();
+    expect([t.shown.attention, t.stepProvider.step]).toEqual([[], Steps.requestService]);
   });
 
   it('back clears the destination and tells the map', () => {

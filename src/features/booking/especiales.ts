@@ -6,7 +6,12 @@ import type { MyProvider } from '../../providers/my_provider';
 import { Steps, type StepProvider } from '../../providers/step_provider';
 import type { TarifasEspecialesApi } from '../../services/tarifas_especiales_api';
 import { S } from '../../strings';
-import { addDays, parseDateTimeText } from '../../utils/date_time_text';
+import {
+  addDays,
+  dateText,
+  parseCompleteDateTime,
+  parseDateTimeText,
+} from '../../utils/date_time_text';
 import type { Logger } from '../../utils/debug_log';
 import type { Outbound } from '../../providers/outbox';
 import type { EspecialesScreenArgs } from '../../session/booking_screens';
@@ -136,8 +141,7 @@ export class EspecialesFlow {
   /** Typing in the tariff field: the shown prices go until a tariff is picked again. */
   typeTariff(text: string): void {
     this.tariffText = text;
-    this.my.tarificacionEspecialesResponse.camioneta_mismodia = undefined;
-    this.my.bookingModelRequest.reservado = '';
+    this.hidePrices();
     this.tariffs.typed(text);
     this.ui.redraw();
   }
@@ -146,10 +150,20 @@ export class EspecialesFlow {
     this.tariffText = t.name ?? '';
     this.chosenTariffId = t.id ?? '';
     this.tariffs.clear();
-    this.deps.sendDirect(
+    // The dates and prices come back empty with this tariff's own reply.
+    this.hidePrices();
+    const sent = this.deps.sendDirect(
       new TarificacionesEspecialesRequest({ cmd: 'UTE', id: this.chosenTariffId }),
     );
+    if (sent) this.my.specialTariffsAsked.push(this.chosenTariffId);
     this.ui.redraw();
+  }
+
+  /** The dates and options go, with the start chosen and the additional-days price. */
+  private hidePrices(): void {
+    this.my.tarificacionEspecialesResponse.camioneta_mismodia = undefined;
+    this.my.bookingModelRequest.reservado = '';
+    this.additionalPrice = '0';
   }
 
   startChanged(value: string): void {
@@ -161,7 +175,11 @@ export class EspecialesFlow {
   /** The end recomputes the additional-days price; the reservation keeps the start. */
   endChanged(value: string): void {
     const end = parseDateTimeText(value);
-    if (!end) return;
+    if (!end) {
+      // No end chosen (or only half of it): no additional days to price.
+      this.additionalPrice = '0';
+      return this.ui.redraw();
+    }
     const days = Math.trunc(Math.abs(end.getTime() - this.deps.clock.now()) / DAY_MS);
     const p = this.my.tarificacionEspecialesResponse;
     const price = this.especial
@@ -186,7 +204,9 @@ export class EspecialesFlow {
 
   bookService(price: string | undefined): void {
     const b = this.my.bookingModelRequest;
-    if ((b.reservado ?? '').trim() === '') {
+    const start = parseCompleteDateTime(b.reservado ?? '');
+    // A start is a whole date and time on a day the calendar offers.
+    if (!start || dateText(start) < dateText(this.earliestDate())) {
       this.ui.attention(S.chooseReservationDate);
       return;
     }
@@ -210,6 +230,7 @@ export class EspecialesFlow {
     if (this.closed) return;
     this.closed = true;
     this.tariffs.stop();
+    this.my.specialTariffsAsked = [];
     this.my.tarificacionEspecialesResponse = new TarificacionEspecialesResponse();
   }
 

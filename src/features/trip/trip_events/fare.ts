@@ -13,9 +13,17 @@ export const fareReply: TripEventHandler = (message, ctx) => {
   ui.openFareSheet();
 };
 
-/** "UTE": special tariff prices, shown by the special-tariff screen. */
+/** "UTE": special tariff prices, shown by the special-tariff screen. Answers come in the order
+ * asked: one for a tariff the rider has since replaced by another is dropped, so that one
+ * tariff's prices never show (and book) under another's name. */
 export const specialTariffs: TripEventHandler = (message, ctx) => {
-  ctx.myProvider.tarificacionEspecialesResponse = TarificacionEspecialesResponse.fromJson(message);
+  const { myProvider } = ctx;
+  const prices = TarificacionEspecialesResponse.fromJson(message);
+  const asked = myProvider.specialTariffsAsked;
+  const chosen = asked.at(-1);
+  const answered = asked.shift();
+  if (answered !== chosen) return;
+  myProvider.tarificacionEspecialesResponse = prices;
 };
 
 /** "UCU": the answer to a coupon code. */
