@@ -243,6 +243,36 @@ describe('picking a suggestion', () => {
     await until(() => t.http.autocompleteUrls.length === 2, 3000, 'second search');
   });
 
+  it('uses only the newest pick when an earlier one is answered late', async () => {
+    const t = setUp('origin', { hold: /\/details\// });
+    const [a, b] = await suggestionsFor(t, 'Calle 36', 'origin');
+    const first = t.flow.pick(a);
+    const second = t.flow.pick(b);
+    await until(
+      () => t.http.urls.filter((u) => u.includes('/details/')).length === 2,
+      3000,
+      'both',
+    );
+    t.http.releaseAll();
+    await Promise.all([first, second]);
+    const name = String(b.description).split(',')[0];
+    expect(t.myProvider.bookingModelRequest.dir_ori).toBe(name);
+    expect(t.calls.origen).toEqual([name + ' ']);
+  });
+
+  it('Enter picks nothing unless a suggestion of the current text is pointed at', async () => {
+    const t = setUp('destination', { hold: /input=Calle%2045%20/ });
+    await suggestionsFor(t, 'Calle 45', 'destination');
+    expect(t.flow.chooseHighlighted()).toBeUndefined();
+    t.flow.moveHighlight(1);
+    // A key typed: the list on screen is still the older text's until its answer comes.
+    t.flow.changeDestination('Calle 45 ');
+    await t.clock.advance(searchDelayMs);
+    t.flow.moveHighlight(1);
+    expect(t.flow.chooseHighlighted()).toBeUndefined();
+    expect(t.http.urls.some((u) => u.includes('/details/'))).toBe(false);
+  });
+
   it('chooses with the keyboard: arrows move, Enter picks', async () => {
     const t = setUp('destination');
     const list = await suggestionsFor(t, 'Calle 45', 'destination');

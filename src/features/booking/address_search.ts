@@ -57,6 +57,10 @@ export class AddressSearchFlow {
   private timer: TimerHandle | undefined;
   /** Bumped on every keystroke; a search remembers the value it was started under. */
   private textSeq = 0;
+  /** The keystroke count the shown suggestions were searched for. */
+  private suggestionsSeq = -1;
+  /** Bumped on every pick: only the newest pick's Place Details answer is used. */
+  private pickSeq = 0;
   private closed = false;
 
   constructor(
@@ -141,6 +145,8 @@ export class AddressSearchFlow {
     const { clock } = this.deps;
     if (this.timer !== undefined) clock.clearTimeout(this.timer);
     const seq = ++this.textSeq;
+    // The keyboard's pointer belonged to the list of an older text.
+    this.highlighted = -1;
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;
       if (text.trim() === '' || this.closed) return;
@@ -161,6 +167,7 @@ export class AddressSearchFlow {
         return;
       }
       this.suggestions = predictions;
+      this.suggestionsSeq = seq;
       this.highlighted = -1;
       this.ui.redraw();
     } catch (e) {
@@ -174,11 +181,14 @@ export class AddressSearchFlow {
     myProvider.addressTyped = false;
     this.originArmed = false;
     this.destinationArmed = false;
+    const seq = ++this.pickSeq;
+    // A rider who picked again meant the newer one: an older pick's answer is dropped whole.
+    const superseded = () => this.closed || seq !== this.pickSeq;
     let point;
     try {
       point = await places.details(placeIdOf(prediction));
     } catch (e) {
-      if (this.closed) return;
+      if (superseded()) return;
       this.optionsShown = true;
       // The fields listen again and the rider hears why nothing happened.
       this.originArmed = true;
@@ -188,7 +198,10 @@ export class AddressSearchFlow {
       this.ui.redraw();
       return;
     }
-    if (this.closed) return;
+    if (superseded()) {
+      logger.log('place details of an earlier pick dropped', NAME);
+      return;
+    }
     this.optionsShown = true;
     const name = descriptionOf(prediction).split(',')[0];
     logger.log('place_id ' + name, NAME);
@@ -257,7 +270,8 @@ export class AddressSearchFlow {
     this.destinationText = '';
   }
 
-  /** Keyboard: arrow keys move through the suggestions, Enter picks the one pointed at. */
+  /** Keyboard: arrow keys move through the suggestions, Enter picks the one pointed at, and only
+   * while the list is the answer to the text in the field. */
   moveHighlight(delta: 1 | -1): void {
     if (this.optionsShown || this.suggestions.length === 0) return;
     const n = this.suggestions.length;
@@ -267,8 +281,9 @@ export class AddressSearchFlow {
   }
 
   chooseHighlighted(): Promise<void> | undefined {
-    if (this.optionsShown || this.suggestions.length === 0) return undefined;
-    return this.pick(this.suggestions[Math.max(0, this.highlighted)]);
+    const chosen = this.suggestions[this.highlighted];
+    if (this.optionsShown || !chosen || this.suggestionsSeq !== this.textSeq) return undefined;
+    return this.pick(chosen);
   }
 
   /** The screen went away (also by the system's back): a pending search sends nothing. */
