@@ -7,6 +7,7 @@ import type { LatLng, MapController } from '../../../platform/map/types';
 import type { NotificationSound } from '../../../platform/sound/types';
 import type { Speech } from '../../../platform/speech/types';
 import type { MyProvider } from '../../../providers/my_provider';
+import type { Preferences } from '../../../providers/preferences';
 import type { SocketProvider } from '../../../providers/socket_provider';
 import type { StepProvider } from '../../../providers/step_provider';
 import { errorText, type Logger } from '../../../utils/debug_log';
@@ -33,6 +34,8 @@ export type TripEventDeps = {
   sound: NotificationSound;
   clock: Clock;
   logger: Logger;
+  /** The rider's stored registration (the e-mail special bookings are answered at). */
+  preferences: Pick<Preferences, 'getText'>;
   /** The map screen's last one-shot position fix, when it has one. */
   oneShotFix?: () => LatLng | undefined;
 };

@@ -127,6 +127,7 @@ export class TripEvents {
       stepProvider: core.stepProvider,
       socketProvider: core.socketProvider,
       db: core.db,
+      preferences: core.preferences,
       link: core.socketUtil,
       clock: core.adapters.clock,
       logger: core.logger,

@@ -6,6 +6,7 @@ import { MensajePromocionResponse } from '../../../models/responses/mensaje_prom
 import { MisReservasModelResponse } from '../../../models/responses/mis_reservas_model_response';
 import { SaldoResponse } from '../../../models/responses/saldo_response';
 import { VehiculoEnSitioModelResponse } from '../../../models/responses/vehiculo_en_sitio_model_response';
+import { PrefKeys } from '../../../providers/preferences';
 import { S } from '../../../strings';
 import { isSpecialService, type TripEventHandler } from './context';
 
@@ -41,11 +42,12 @@ export const vehicleArrived: TripEventHandler = async (message, ctx) => {
 
 /** "U12": the booking receipt (the routing keeps its trip number). Special services are
  * arranged by e-mail, which the rider is told. */
-export const bookingReceived: TripEventHandler = (message, ctx) => {
+export const bookingReceived: TripEventHandler = async (message, ctx) => {
   BookingModelResponse.fromJson(message);
   ctx.ui.redraw();
   if (isSpecialService(ctx.myProvider.tipoServicio)) {
-    const email = ctx.myProvider.register.email ?? '';
+    // A rider who registered in an earlier run has the address only in the stored registration.
+    const email = ctx.myProvider.register.email || (await ctx.preferences.getText(PrefKeys.email));
     void ctx.ui.dialog('information', S.attention, S.specialBookingRegistered + email);
   }
 };

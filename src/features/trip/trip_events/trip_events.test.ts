@@ -695,6 +695,19 @@ describe('trip events through the real link', () => {
       },
     ],
     [
+      'U12 of a special service for a rider registered in an earlier run',
+      {
+        message: { cmd: 'U12', id: '503' },
+        before: (h) => {
+          h.my.tipoServicio = 'ESPECIAL';
+        },
+        check: (h) =>
+          expect(h.ui.dialogs.map((d) => d.text)).toEqual([
+            'Su servicio ha sido registrado, nos estaremos comunicando con usted al correo electrónico ana@example.com',
+          ]),
+      },
+    ],
+    [
       'U13',
       {
         message: { cmd: 'U13', msg: 'No hay vehículos disponibles' },
