@@ -155,7 +155,7 @@ describe('"solicitar servicio"', () => {
   }
 
   it('records the pick-up as a recent address once, queues "U12" with the coupon, and resets', async () => {
-    const b = await withPickup();
+    const b = await withPickup({ referencia: 'Proyecto Norte' });
     const pickup = b.dir_ori;
     rig.steps.step = Steps.requestService;
     await rig.flow.settled();
@@ -167,8 +167,9 @@ describe('"solicitar servicio"', () => {
       cupon: '2500',
       placa: 'XYZ987',
       s_tipo_serv: '7',
+      referencia: 'Proyecto Norte',
     });
-    expect([b.placa, b.reservado, b.s_tipo_serv]).toEqual(['', '', '6']);
+    expect([b.placa, b.reservado, b.s_tipo_serv, b.referencia]).toEqual(['', '', '6', '']);
     expect(rig.my.cuponModelResponse.valor).toBe('0');
     expect(markerIds(rig)).toEqual(['XYZ987']);
     expect(rig.flow.state.panel).toBe('waiting');

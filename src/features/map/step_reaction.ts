@@ -129,6 +129,8 @@ export class StepReaction {
     b.placa = '';
     b.reservado = '';
     b.s_tipo_serv = '6';
+    // The company answer belongs to the booking it was typed for, whichever path sends the next.
+    b.referencia = '';
     my.cuponModelResponse = new CuponModelResponse({ valor: '0' });
     this.core.mapScreen.redraw();
   }
