@@ -34,7 +34,7 @@ const layers = [
   { target: ['./src/**'], from: './app/**', message: 'Route files are the top of the house.' },
   {
     target: ['./src/**'],
-    from: ['./tools/**', './e2e/**', './bench/**'],
+    from: ['./tools/**', './server/**', './e2e/**', './bench/**'],
     message: 'The app ships alone.',
   },
   { target: beneath('features', 'controls', ...core), from: './src/shell/**' },

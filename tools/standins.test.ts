@@ -139,7 +139,7 @@ describe('startStandins on free ports', () => {
   });
 
   it('the bridge carries the web app to the simulator', async () => {
-    const ws = new WebSocket(s.urls.bridge);
+    const ws = new WebSocket(s.urls.bridge, { origin: s.urls.web });
     const answer = new Promise<string>((resolve, reject) => {
       let text = '';
       ws.on('message', (data: Buffer) => {

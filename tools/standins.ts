@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import { type AppConfig, defaultConfig } from '../src/config';
 import { type Logger, silentLog } from '../src/utils/debug_log';
-import { type Bridge, startBridge } from './bridge';
+import { type Bridge, startBridge } from '../server/bridge/bridge';
 import { startGoogleStandin } from './google/google_standin';
 import { RiderDirectory } from './sim/riders';
 import { startTileServer, type TileServer, tileUrls } from './tiles/tile_server';
@@ -27,6 +27,7 @@ export type StandinPorts = {
   dispatch: number;
   control: number;
   bridge: number;
+  bridgeHealth: number;
   company: number;
   dispatchWeb: number;
   maker: number;
@@ -39,6 +40,7 @@ export const DEFAULT_PORTS: StandinPorts = {
   dispatch: 5069,
   control: 5080,
   bridge: 8090,
+  bridgeHealth: 8096,
   company: 8091,
   dispatchWeb: 8092,
   maker: 8093,
@@ -93,6 +95,8 @@ export type Standins = {
   urls: {
     web?: string;
     bridge: string;
+    /** The bridge's /health and /counters. */
+    bridgeHealth: string;
     company: string;
     dispatchWeb: string;
     maker: string;
@@ -131,6 +135,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
         dispatch: 0,
         control: 0,
         bridge: 0,
+        bridgeHealth: 0,
         company: 0,
         dispatchWeb: 0,
         maker: 0,
@@ -189,12 +194,18 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
     const bridgeTarget = simulator
       ? { host: host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host, port: simulator.port }
       : dispatch;
+    // Pages of the web app served below may connect; its port is known once it listens.
+    const webOrigins = (port: number): string[] =>
+      adv === '127.0.0.1' ? [at(port), `http://localhost:${port}`] : [at(port)];
     const bridge = await start('WebSocket bridge', ports.bridge, () =>
       startBridge({
         port: ports.bridge,
         host,
         dispatchHost: bridgeTarget.host,
         dispatchPort: bridgeTarget.port,
+        allowedOrigins: webOrigins(ports.web),
+        healthPort: ports.bridgeHealth,
+        healthHost: host,
         ...(logger ? { logger } : {}),
       }),
     );
@@ -231,6 +242,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
 
     const urls: Standins['urls'] = {
       bridge: `ws://${adv}:${bridge.port}`,
+      bridgeHealth: at(bridge.healthPort ?? 0),
       company: company ? at(company.port) : trimSlash(ext.companyWebHost as string),
       dispatchWeb: dispatchWeb ? at(dispatchWeb.port) : trimSlash(ext.dispatchWebHost as string),
       maker: maker ? at(maker.port) : trimSlash(ext.makerSite as string),
@@ -264,6 +276,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
         startWebServer({ port: ports.web, host, distDir, config }),
       );
       urls.web = at(web.port);
+      bridge.setAllowedOrigins(webOrigins(web.port));
     }
 
     let closed: Promise<void> | undefined;

@@ -212,7 +212,7 @@ function printAddresses(s: Standins, plan: StartPlan): void {
       : '  Mail (PIN codes):   sent by the real company host',
     `  Dispatch (TCP):     ${s.dispatch.host}:${s.dispatch.port}${local(!!s.simulator)}`,
     ...(s.urls.simulatorControl ? [`  Simulator control:  ${s.urls.simulatorControl}`] : []),
-    `  WebSocket bridge:   ${s.urls.bridge}`,
+    `  WebSocket bridge:   ${s.urls.bridge}   (counters: ${s.urls.bridgeHealth}/counters)`,
     `  Company web host:   ${s.urls.company}${local(!!s.company)}`,
     `  Dispatch web host:  ${s.urls.dispatchWeb}${local(!!s.dispatchWeb)}`,
     `  Maker's site:       ${s.urls.maker}${local(!!s.maker)}`,

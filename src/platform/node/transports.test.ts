@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 
-import { startBridge } from '../../../tools/bridge';
+import { startBridge } from '../../../server/bridge/bridge';
 import { transportContract } from '../transport/transport_contract';
 import { websocketTransport, type WebSocketLike } from '../transport/websocket_transport';
 import { netTransport } from './net_transport';
@@ -15,6 +15,9 @@ transportContract('WebSocket through the bridge', {
       port: 0,
       dispatchHost: '127.0.0.1',
       dispatchPort: server.port,
+      allowedOrigins: [],
+      // Node's client sends no Origin; browsers always do.
+      allowMissingOrigin: true,
       logger: { log: () => undefined },
     });
     const transport = websocketTransport(

@@ -30,12 +30,13 @@ const until = async (cond: () => boolean, ms = 3000): Promise<void> => {
 
 function open(bridge: Bridge): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}`);
+    const ws = new WebSocket(`ws://127.0.0.1:${bridge.port}`, { origin: APP });
     ws.once('open', () => resolve(ws));
     ws.once('error', reject);
   });
 }
 
+const APP = 'http://127.0.0.1:8080';
 let up: Upstream;
 let bridge: Bridge;
 const quiet = { log: () => undefined };
@@ -46,6 +47,7 @@ beforeEach(async () => {
     port: 0,
     dispatchHost: '127.0.0.1',
     dispatchPort: up.port,
+    allowedOrigins: [APP],
     logger: quiet,
   });
 });
@@ -114,6 +116,7 @@ it('fails the handshake when the dispatch server cannot be reached', async () =>
     port: 0,
     dispatchHost: '127.0.0.1',
     dispatchPort: 1,
+    allowedOrigins: [APP],
     logger: quiet,
   });
   try {
