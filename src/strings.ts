@@ -278,4 +278,5 @@ export const S = {
 
   // Dispatch link: a booking the server never acknowledged
   bookingExpired: 'No fue posible solicitar el servicio. Intenta de nuevo.',
+  commandTooLong: 'El mensaje es demasiado largo para enviarlo. Acórtalo e intenta de nuevo.',
 } as const;

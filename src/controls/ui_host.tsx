@@ -114,5 +114,13 @@ export function createDispatchUi(ui: UiHost, replaceRoute: (route: string) => vo
         buttons: [{ label: S.okDialog }],
       });
     },
+    commandRefused() {
+      void ui.dialog({
+        kind: 'warning',
+        title: S.attention,
+        text: S.commandTooLong,
+        buttons: [{ label: S.okDialog }],
+      });
+    },
   };
 }

@@ -12,6 +12,8 @@ export interface DispatchUi {
   /** Tells the rider that a booking the server never acknowledged was dropped after three
    * minutes ("Atención": "No fue posible solicitar el servicio. Intenta de nuevo."). */
   bookingExpired(): void;
+  /** Tells the rider that what they asked to send is too long to send ("Atención"). */
+  commandRefused?(): void;
 }
 
 /** Until the screens register theirs, dispatch prompts are dropped (there is no screen to show

@@ -18,3 +18,9 @@ export interface Outbox {
   /** Deletes the rows that inbound messages acknowledged. */
   deletePendingCommands(ids: readonly string[]): Promise<number>;
 }
+
+/** What the link's coordinator also needs: taking a row that the server keeps cutting the link
+ * on out of the sending order, keeping it. */
+export interface SendingOutbox extends Outbox {
+  setAsidePendingCommand(id: string): Promise<void>;
+}

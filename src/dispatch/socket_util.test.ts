@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -6,6 +7,7 @@ import type { JsonObject } from '../models/json';
 import { FakeClock, settle } from '../platform/clock/fake_clock';
 import { startLineServer, type LineServer } from '../platform/node/line_server';
 import { startNodeRider, type NodeRider } from '../../tools/rider_core';
+import { CommandTooLongError } from '../providers/outbox';
 import { PrefKeys } from '../providers/preferences';
 import { CaptureLog } from '../utils/debug_log';
 import type { DispatchUi } from './dispatch_ui';
@@ -37,6 +39,7 @@ async function setup(opts: { nickname?: string } = { nickname: '42' }): Promise<
     },
     replaceRoute: (r) => prompts.push('route:' + r),
     bookingExpired: () => prompts.push('bookingExpired'),
+    commandRefused: () => prompts.push('commandRefused'),
   };
   const rider = await startNodeRider({
     host: '127.0.0.1',
@@ -230,6 +233,86 @@ describe('outbox', () => {
     // Every old row keeps going out, and none more often than once per 5 s: 20 s give 4 sends.
     const later = h.server.received.slice(from).filter((l) => l.cmd === '29');
     for (let n = 0; n < 12; n++) expect(later.filter((l) => l.n === n)).toHaveLength(4);
+  });
+
+  it.each([
+    { name: 'at 64 KiB', m: 'x'.repeat(64 * 1024 - 19), outcome: 'stored' },
+    { name: 'one byte over', m: 'x'.repeat(64 * 1024 - 18), outcome: 'refused' },
+    { name: 'over in UTF-8, under in characters', m: 'ñ'.repeat(32 * 1024), outcome: 'refused' },
+  ])(
+    'a command text $name is $outcome; only a refusal is told to the rider',
+    async ({ m, outcome }) => {
+      const h = await setup();
+      await loggedIn(h);
+      const queued = h.rider.submit({ cmd: '29', m });
+      if (outcome === 'stored') {
+        await expect(queued).resolves.toBe('queued');
+        expect(h.prompts).toEqual([]);
+      } else {
+        await expect(queued).rejects.toThrow(CommandTooLongError);
+        expect(h.prompts).toEqual(['commandRefused']);
+      }
+      expect(await h.rider.services.db.selectPendingCommands('29')).toHaveLength(
+        outcome === 'stored' ? 1 : 0,
+      );
+    },
+  );
+
+  it('sets aside a row the server closes the link on three times, keeps it, and sends the rows behind it', async () => {
+    const h = await setup();
+    await loggedIn(h);
+    await h.rider.submit({ cmd: '29', m: 'veneno' });
+    await h.rider.submit({ cmd: 'URA', rate: '5', id: '9' });
+    const poisoned = () => sent(h, '29').length;
+    let cutsMade = 0;
+    let logins = 1;
+    // The server closes the link whenever it reads the poisoned line, and answers each login.
+    for (let t = 0; t < 60 && sent(h, 'URA').length <= cutsMade; t++) {
+      await h.clock.advance(1000);
+      await drain();
+      if (poisoned() > cutsMade) {
+        cutsMade = poisoned();
+        h.server.dropClients();
+        await until(() => !h.rider.services.socketUtil.connected);
+      }
+      if (sent(h, '19').length > logins) {
+        logins = sent(h, '19').length;
+        reply(h, accepted);
+      }
+    }
+    expect(cutsMade).toBe(3);
+    expect(h.log.texts().some((t) => t.includes('set aside: the server closed the link'))).toBe(
+      true,
+    );
+    const rate = sent(h, 'URA').at(-1)!;
+    reply(h, { cmd: 'URA', slt: rate.slt });
+    await advanceAnswered(h, 20_000);
+    await drain();
+    expect(poisoned()).toBe(3);
+    expect(h.rider.services.socketUtil.connected).toBe(true);
+    expect((await h.rider.services.db.selectPendingCommands('29')).map((r) => r.text)).toEqual([
+      expect.stringContaining('veneno'),
+    ]);
+  });
+
+  it('sets aside, unsent, an over-long row an earlier release stored', async () => {
+    const h = await setup();
+    const file = new Database(path.join(h.dir, h.rider.services.db.fileName));
+    await h.rider.services.db.selectPendingCommands('29');
+    file
+      .prepare(
+        'INSERT INTO pending_command (id, cmd, date, date_orig, text) VALUES (?, ?, 0, 0, ?)',
+      )
+      .run('old-row', '29', JSON.stringify({ cmd: '29', m: 'x'.repeat(100_000) }));
+    file.close();
+    await h.rider.submit({ cmd: 'URA', rate: '5', id: '9' });
+    await loggedIn(h);
+    await h.clock.advance(1000);
+    await until(() => sent(h, 'URA').length === 1);
+    expect(sent(h, '29')).toEqual([]);
+    expect(h.log.texts()).toContain(
+      'outbox row old-row (29) set aside: 100019 bytes is too long to send',
+    );
   });
 
   it('drops an unacknowledged booking after three minutes and returns to "step 1"', async () => {

@@ -13,18 +13,18 @@ import type { StepProvider } from '../providers/step_provider';
 import type { AppHost } from '../platform/launcher/app_host_types';
 import type { Logger } from '../utils/debug_log';
 import type { DispatchUi } from './dispatch_ui';
-import type { Outbox, SessionContext } from './link_types';
+import type { SendingOutbox, SessionContext } from './link_types';
 import { routeInbound } from './inbound_router';
 import { LineFramer, maxLineBytes } from './line_framer';
 import { encodeUtf8 } from '../utils/utf8';
-import { type Outbound, jsonForm } from '../providers/outbox';
+import { type Outbound, jsonForm, maxCommandBytes, utf8Bytes } from '../providers/outbox';
 
 export type SocketUtilDeps = {
   transport: Transport;
   clock: Clock;
   logger: Logger;
   preferences: Preferences;
-  db: Outbox;
+  db: SendingOutbox;
   host: string;
   port: number;
   appHost: AppHost;
@@ -45,6 +45,9 @@ type Link = {
   silentSince?: number;
   /** Lines written in this turn of the event loop, handed to the connection together. */
   outgoing: string[];
+  /** The first outbox row written on this link, and when it was last written: the oldest row
+   * goes out first, so it is the one the server was reading if it closes the link right after. */
+  suspect?: { id: string; cmd?: string; at: number };
 };
 
 const NAME = 'SocketUtil';
@@ -60,6 +63,11 @@ const CONNECT_TIMEOUT_MS = 10_000;
  * With the reconnect rule the rider is back on a live link about 24 s after the first
  * unanswered send. */
 const SILENT_LINK_MS = 15_000;
+/** A server that cannot take a line closes the link as soon as it reads it. A row it has done
+ * that to this many times in a row is set aside, so it cannot hold back the rows queued after it
+ * for ever (each cut costs every row a reconnect). */
+const CUTS_TO_SET_ASIDE = 3;
+const CUT_WINDOW_MS = 5000;
 
 /** The one dispatch client of the process: opens the connection, logs in, writes newline-framed
  * JSON with the envelope, and runs the session timer that drains the outbox, sends the keep-alive
@@ -77,6 +85,8 @@ export class SocketUtil {
   private loggedInOnce = false;
   /** A pick still waiting for the database: the next tick skips rather than pick the same rows. */
   private picking = false;
+  /** Links the server closed right after an outbox row, by row id. */
+  private readonly cuts = new Map<string, number>();
 
   constructor(private readonly deps: SocketUtilDeps) {}
 
@@ -110,6 +120,7 @@ export class SocketUtil {
       onClose: () => {
         if (this.link !== link) return;
         logger.log('ON DONE, Close Socket connection', NAME);
+        this.noteCut(link);
         this.closeSocket();
       },
     });
@@ -139,6 +150,23 @@ export class SocketUtil {
     // login reply: a server restart during start-up must not leave the outbox undrained.
     this._startTimer();
     return true;
+  }
+
+  private noteCut(link: Link): void {
+    const suspect = link.suspect;
+    if (!suspect || this.deps.clock.now() - suspect.at > CUT_WINDOW_MS) return;
+    const cuts = (this.cuts.get(suspect.id) ?? 0) + 1;
+    if (cuts < CUTS_TO_SET_ASIDE) {
+      this.cuts.set(suspect.id, cuts);
+      return;
+    }
+    this.cuts.delete(suspect.id);
+    this.setAside(suspect.id, suspect.cmd, `the server closed the link on it ${cuts} times`);
+  }
+
+  private setAside(id: string, cmd: string | undefined, why: string): void {
+    this.deps.logger.log(`outbox row ${id} (${cmd ?? '?'}) set aside: ${why}`, NAME);
+    void this.deps.db.setAsidePendingCommand(id);
   }
 
   private withTimeout<T>(promise: Promise<T>): Promise<T> {
@@ -347,13 +375,22 @@ export class SocketUtil {
     for (const row of pick.due) {
       try {
         if (!row.text) continue;
+        // Stored by a release that took any length; the server would cut the link on it.
+        const bytes = utf8Bytes(row.text);
+        if (bytes > maxCommandBytes) {
+          this.setAside(row.id ?? '', row.cmd, `${bytes} bytes is too long to send`);
+          continue;
+        }
         const object: unknown = JSON.parse(row.text);
         if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
         object.slt = row.id ?? null;
         logger.log('_pendingCommands: ' + JSON.stringify(object), NAME);
         const link = this.link;
-        if (this.send(object) && link && link.silentSince === undefined) {
-          link.silentSince = clock.now();
+        if (this.send(object) && link) {
+          link.silentSince ??= clock.now();
+          if (row.id && (!link.suspect || link.suspect.id === row.id)) {
+            link.suspect = { id: row.id, cmd: row.cmd, at: clock.now() };
+          }
         }
       } catch (e) {
         logger.log('_pendingCommands error:' + String(e), NAME);

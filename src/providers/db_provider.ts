@@ -7,6 +7,7 @@ import type { Clock } from '../platform/clock/types';
 import type { SqlDatabase, SqlDriver } from '../platform/sql/types';
 import { errorText, type Logger } from '../utils/debug_log';
 import { Uuid } from '../utils/uuid';
+import { CommandTooLongError, maxCommandBytes, utf8Bytes } from './outbox';
 import { type StepProvider, Steps } from './step_provider';
 
 export const schemaVersion = 2;
@@ -24,6 +25,8 @@ export const createStatements = [
 export const dbTables = ['pending_command', 'services', 'direcciones', 'chat'] as const;
 export type DbTable = (typeof dbTables)[number];
 
+/** The "status" of an outbox row taken out of the sending order (the column is otherwise unused). */
+export const setAsideStatus = 'aparte';
 /** A command is sent again this long after its last send. */
 const resendMs = 5000;
 /** A booking nobody acknowledged is dropped after three minutes. */
@@ -51,6 +54,8 @@ export type DBProviderOptions = {
   clock: Clock;
   logger: Logger;
   fileName?: string;
+  /** Told when the outbox refuses a command (too long to send), so the rider can be told. */
+  onCommandRefused?: (cmd: string | undefined) => void;
 };
 
 /**
@@ -70,7 +75,16 @@ export class DBProvider {
   /** The last pick's write-back, awaited by the next pick. */
   private writeBack: Promise<void> = Promise.resolve();
 
-  constructor({ driver, clock, logger, fileName = 'velmora_user1.db' }: DBProviderOptions) {
+  private readonly onCommandRefused?: (cmd: string | undefined) => void;
+
+  constructor({
+    driver,
+    clock,
+    logger,
+    fileName = 'velmora_user1.db',
+    onCommandRefused,
+  }: DBProviderOptions) {
+    this.onCommandRefused = onCommandRefused;
     this.driver = driver;
     this.clock = clock;
     this.logger = logger;
@@ -215,6 +229,15 @@ export class DBProvider {
   /** Queues a command: fills "id", "date" and "date_orig" on the caller's record. "date" starts
    * one re-send period in the past, so the row is due at the next tick. */
   async insertPendingCommand(model: PendingCommandModel): Promise<number> {
+    const bytes = utf8Bytes(model.text ?? '');
+    if (bytes > maxCommandBytes) {
+      this.logger.log(
+        `insertPendingCommand refused: ${model.cmd ?? '?'} of ${bytes} bytes`,
+        'dbProvider',
+      );
+      this.onCommandRefused?.(model.cmd);
+      throw new CommandTooLongError(model.cmd, bytes);
+    }
     const now = this.clock.now();
     model.date = now - resendMs;
     model.date_orig = now;
@@ -241,8 +264,9 @@ export class DBProvider {
       // larger one than every row still in the table: insertion order on every existing file,
       // with no schema change. (Only VACUUM could renumber it, and the app never runs one.)
       const rows = await this.all(
-        'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, rowid ASC LIMIT ?',
-        [now, limit],
+        // A row set aside waits only for its booking expiry.
+        `SELECT * FROM pending_command WHERE  (date + 5000) <= ?  AND (status IS NULL OR (status = '${setAsideStatus}' AND cmd = 'U12' AND date_orig <= ?)) ORDER BY date_orig ASC, rowid ASC LIMIT ?`,
+        [now, now - bookingExpiryMs, limit],
       );
       for (const map of rows) {
         const row = PendingCommandModel.fromMap(map);
@@ -281,6 +305,17 @@ export class DBProvider {
       `UPDATE pending_command SET date = ? WHERE id IN (${rows.map(() => '?').join(', ')})`,
       [date, ...rows.map((r) => r.id ?? null)],
     );
+  }
+
+  /** Takes a row out of the sending order for good: kept in the table, never picked again (a
+   * booking among them still expires). */
+  async setAsidePendingCommand(id: string): Promise<void> {
+    try {
+      const db = await this.database();
+      await db.run(`UPDATE pending_command SET status = '${setAsideStatus}' WHERE id = ?`, [id]);
+    } catch (e) {
+      this.logger.log('setAsidePendingCommand Error: ' + errorText(e), 'dbProvider');
+    }
   }
 
   async update(model: PendingCommandModel): Promise<number> {

@@ -74,7 +74,12 @@ export class AppServices {
     this.mapScreen = new MapScreenRelay(logger);
     this.stepProvider = new StepProvider(logger);
     this.preferences = new Preferences(adapters.store, adapters.secureStore ?? adapters.store);
-    this.db = new DBProvider({ driver: adapters.sqlDriver, clock, logger });
+    this.db = new DBProvider({
+      driver: adapters.sqlDriver,
+      clock,
+      logger,
+      onCommandRefused: () => this.dispatchUi.commandRefused?.(),
+    });
     this.socketUtil = ProviderSocket.create(
       () =>
         new SocketUtil({
