@@ -15,7 +15,10 @@ const accepted = JSON.stringify({
   contactos_app_id: '77',
 });
 
-function startConsole(port: number, dir: string): { child: ChildProcess; stdout: string[] } {
+function startConsole(
+  port: number,
+  dir: string,
+): { child: ChildProcess; stdout: string[]; stderr: () => string } {
   const child = spawn(
     process.execPath,
     [
@@ -42,7 +45,9 @@ function startConsole(port: number, dir: string): { child: ChildProcess; stdout:
     rest = parts.pop() ?? '';
     stdout.push(...parts);
   });
-  return { child, stdout };
+  let stderr = '';
+  child.stderr!.on('data', (b: Buffer) => (stderr += b.toString('utf8')));
+  return { child, stdout, stderr: () => stderr };
 }
 
 describe('rider console', () => {
@@ -89,6 +94,10 @@ describe('rider console', () => {
     const count = server.received.filter((l) => l.cmd === 'UHE').length;
     await new Promise((r) => setTimeout(r, 6500));
     expect(server.received.filter((l) => l.cmd === 'UHE')).toHaveLength(count);
+    // The report's text never reaches the log, neither as typed nor as sent.
+    const log = first.stderr() + second.stderr();
+    expect(log).toContain('"text":"***"');
+    expect(log).not.toContain('no llegó');
   });
 
   it('leaves by itself once its input has ended and the outbox is empty, not before', async () => {
@@ -105,6 +114,8 @@ describe('rider console', () => {
     server.write(JSON.stringify({ cmd: 'UTA', slt: fare.slt, valor: '8500' }) + '\n');
     expect(await exited).toBe(0);
     expect(c.stdout.some((l) => l.includes('"valor":"8500"'))).toBe(true);
+    expect(c.stderr()).toContain('"latOri":"7.087"');
+    expect(c.stderr()).not.toContain('7.08701');
   });
 });
 

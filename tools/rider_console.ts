@@ -8,6 +8,7 @@ import { parseArgs } from 'node:util';
 import { startNodeRider } from './rider_core';
 import type { Logger } from '../src/utils/debug_log';
 import { outboxKinds } from '../src/providers/outbox';
+import { maskLine } from '../src/utils/log_mask';
 
 export const usage = `usage: npm run -s rider -- --data DIR [--host H] [--port P] [--nickname N --email E]
 
@@ -93,13 +94,13 @@ async function main(): Promise<void> {
     try {
       command = JSON.parse(text);
     } catch {
-      process.stderr.write(`not JSON, ignored: ${text}\n`);
+      process.stderr.write(`not JSON, ignored: ${maskLine(text)}\n`);
       return;
     }
     submitting += 1;
     rider
       .submit(command as never)
-      .then((result) => process.stderr.write(`[rider] ${result}: ${text}\n`))
+      .then((result) => process.stderr.write(`[rider] ${result}: ${maskLine(text)}\n`))
       .catch((e: unknown) => process.stderr.write(`[rider] failed: ${String(e)}\n`))
       .finally(() => {
         submitting -= 1;

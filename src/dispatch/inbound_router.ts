@@ -3,6 +3,7 @@ import { LoginModelResponse } from '../models/responses/login_model_response';
 import { type Preferences, PrefKeys } from '../providers/preferences';
 import type { AppHost } from '../platform/launcher/app_host_types';
 import type { Logger } from '../utils/debug_log';
+import { maskLine } from '../utils/log_mask';
 import type { DispatchUi } from './dispatch_ui';
 import type { Outbound } from '../providers/outbox';
 import type { Outbox, SessionContext } from './link_types';
@@ -43,7 +44,7 @@ export function routeInbound(lines: string[], ctx: RoutingContext): void {
     const trimmed = line.trim();
     if (!logger.silent) {
       logger.log(
-        'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + loggable(trimmed, parsed),
+        'socket RECIBIENDO..LINE ' + (i + 1) + '/' + lines.length + ':' + maskLine(trimmed),
         'message',
       );
     }
@@ -184,19 +185,3 @@ function textForm(value: Json | undefined): string {
 
 /** Received "mc" values share the duplicate window with "slt"/"sqlite", under their own prefix. */
 const mcKey = 'mc\u0000';
-
-/** The login reply names the rider (e-mail, account id, name): the log shows those masked. */
-const identityMembers = ['correo', 'contactos_app_id', 'nombre'] as const;
-const identityPattern =
-  /("(?:correo|contactos_app_id|nombre)"\s*:\s*)("(?:[^"\\]|\\.)*"|[^,}\s]+)/g;
-
-function loggable(line: string, parsed: unknown): string {
-  if (isJsonObject(parsed)) {
-    if (parsed.cmd !== '19' || !identityMembers.some((m) => m in parsed)) return line;
-    const masked: JsonObject = { ...parsed };
-    for (const m of identityMembers) if (m in masked) masked[m] = '***';
-    return JSON.stringify(masked);
-  }
-  // A broken line may still hold a login reply's members; mask them by their text.
-  return line.includes('"19"') ? line.replace(identityPattern, '$1"***"') : line;
-}

@@ -17,6 +17,7 @@ import type { SendingOutbox, SessionContext } from './link_types';
 import { routeInbound } from './inbound_router';
 import { LineFramer, maxLineBytes } from './line_framer';
 import { encodeUtf8 } from '../utils/utf8';
+import { maskJson } from '../utils/log_mask';
 import { type Outbound, jsonForm, maxCommandBytes, utf8Bytes } from '../providers/outbox';
 
 export type SocketUtilDeps = {
@@ -209,7 +210,7 @@ export class SocketUtil {
       } else logger.log('send ** catch' + String(e), NAME);
       return false;
     }
-    if (!logger.silent) logger.log('ENVIANDO...' + loggable(object, text), NAME);
+    if (!logger.silent) logger.log('ENVIANDO...' + JSON.stringify(maskJson(object)), NAME);
     const link = this.link;
     if (link?.connection) {
       // The lines of one turn (the receipts for a whole chunk, a tick's outbox rows) go to the
@@ -384,7 +385,9 @@ export class SocketUtil {
         const object: unknown = JSON.parse(row.text);
         if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
         object.slt = row.id ?? null;
-        logger.log('_pendingCommands: ' + JSON.stringify(object), NAME);
+        if (!logger.silent) {
+          logger.log('_pendingCommands: ' + JSON.stringify(maskJson(object)), NAME);
+        }
         const link = this.link;
         if (this.send(object) && link) {
           link.silentSince ??= clock.now();
@@ -417,14 +420,4 @@ function isFlat(json: JsonObject): boolean {
     if (typeof value === 'object' && value !== null) return false;
   }
   return Object.getPrototypeOf(json) === Object.prototype;
-}
-
-/** The login carries the rider's dispatch identity, which the log must not hold. */
-function loggable(object: JsonObject, text: string): string {
-  if (object.cmd !== '19') return text;
-  return JSON.stringify({
-    ...object,
-    ...(typeof object.nick === 'string' && { nick: 'user_***' }),
-    ...(typeof object.correo === 'string' && { correo: '***' }),
-  });
 }
