@@ -8,6 +8,8 @@ export const PrefKeys = {
   celular: 'celular',
   nickname: 'nickname',
   consentimientoMinima: 'consentimiento_minima',
+  /** The current trip's chat: when it began and the trip's number. */
+  chatDesde: 'chatDesde',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

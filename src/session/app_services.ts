@@ -10,7 +10,7 @@ import type { DispatchLock } from '../platform/tab_lock/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Transport } from '../platform/transport/types';
 import { BookingScreens } from './booking_screens';
-import { ChatSession } from './chat_session';
+import { assignedTrip, ChatSession, storedTripMark } from './chat_session';
 import { TripHistory } from './historico';
 import { ChatReloadSignal } from './chat_reload';
 import { MapScreenRelay } from './map_screen_relay';
@@ -111,7 +111,15 @@ export class AppServices {
   }
 
   get socketProvider(): SocketProvider {
-    this._socketProvider ??= new SocketProvider(this.adapters.logger);
+    if (this._socketProvider === undefined) {
+      const provider = new SocketProvider(this.adapters.logger);
+      // A driver taking a trip starts that trip's chat.
+      provider.addListener(() => {
+        const trip = assignedTrip(provider.messageReceived);
+        if (trip !== undefined) void this.chatSession.startTrip(trip);
+      });
+      this._socketProvider = provider;
+    }
     return this._socketProvider;
   }
 
@@ -131,6 +139,7 @@ export class AppServices {
   get chatSession(): ChatSession {
     this._chatSession ??= new ChatSession({
       db: this.db,
+      mark: storedTripMark(this.preferences),
       clock: this.adapters.clock,
       logger: this.adapters.logger,
       setChatOpen: (open) => {

@@ -46,8 +46,48 @@ export function timeOfDay(ms: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/** When the current trip's chat began and for which trip, kept across restarts of the app. */
+export type TripMark = { at: number; servicio: string };
+export interface TripChatMark {
+  load(): Promise<TripMark | undefined>;
+  save(mark: TripMark): Promise<void>;
+}
+
+/** The mark kept in the preferences as JSON text. */
+export function storedTripMark(prefs: {
+  getText(key: 'chatDesde'): Promise<string>;
+  setText(key: 'chatDesde', value: string): Promise<void>;
+}): TripChatMark {
+  return {
+    async load() {
+      const text = await prefs.getText('chatDesde');
+      if (text === '') return undefined;
+      const v = JSON.parse(text) as Partial<TripMark>;
+      if (typeof v.at !== 'number' || typeof v.servicio !== 'string') return undefined;
+      return { at: v.at, servicio: v.servicio };
+    },
+    save: (mark) => prefs.setText('chatDesde', JSON.stringify(mark)),
+  };
+}
+
+/** The trip number of a "U02" line (a driver took the trip), or undefined for any other line. */
+export function assignedTrip(line: string): string | undefined {
+  if (!line.includes('"U02"')) return undefined;
+  try {
+    const m = JSON.parse(line) as { cmd?: unknown; servicio?: unknown };
+    if (m.cmd !== 'U02') return undefined;
+    return typeof m.servicio === 'string' || typeof m.servicio === 'number'
+      ? String(m.servicio)
+      : '';
+  } catch {
+    return undefined;
+  }
+}
+
 export type ChatSessionDeps = {
   db: ChatStore;
+  /** Without one, every stored line belongs to the chat. */
+  mark?: TripChatMark;
   clock: Clock;
   logger: Logger;
   /** The session's chat-open flag. */
@@ -69,9 +109,39 @@ export class ChatSession extends Observable {
   private openCount = 0;
   private poll?: TimerHandle;
   private readonly onReload = () => void this.refresh();
+  /** The rider's lines the table refused: they were queued all the same, so they stay. */
+  private readonly unstored: ChatModel[] = [];
+  /** Lines older than this belong to earlier trips (and stay in the table for the history). */
+  private mark: Promise<TripMark | undefined>;
 
   constructor(private readonly deps: ChatSessionDeps) {
     super();
+    this.mark = this.loadMark();
+  }
+
+  private async loadMark(): Promise<TripMark | undefined> {
+    try {
+      return await this.deps.mark?.load();
+    } catch (e) {
+      this.deps.logger.log('chat mark Error: ' + errorText(e), 'chatPage');
+      return undefined;
+    }
+  }
+
+  /** A driver took a trip: from now on the chat is with that driver. The same trip announced
+   * again (a copy after a restart) keeps its lines. */
+  async startTrip(servicio: string): Promise<void> {
+    const current = await this.mark;
+    if (current !== undefined && servicio !== '' && current.servicio === servicio) return;
+    const mark = { at: this.deps.clock.now(), servicio };
+    this.mark = Promise.resolve(mark);
+    this.unstored.length = 0;
+    this.generation += 1;
+    this.messages = [];
+    this.notifyListeners();
+    await this.deps.mark?.save(mark).catch((e: unknown) => {
+      this.deps.logger.log('chat mark Error: ' + errorText(e), 'chatPage');
+    });
   }
 
   /** The chat screen is shown: flag it, follow reload requests and the lines' outbox states. */
@@ -98,14 +168,17 @@ export class ChatSession extends Observable {
   async refresh(): Promise<void> {
     const generation = ++this.generation;
     try {
-      const [rows, states] = await Promise.all([
+      const [rows, states, mark] = await Promise.all([
         this.deps.db.selectAllChat(),
         this.deps.db.chatOutboxStates(),
+        this.mark,
       ]);
+      const since = mark?.at ?? 0;
       // A later reload (or a send) started meanwhile: its list is the newer one.
       if (generation !== this.generation) return;
       const list: ChatEntry[] = [];
-      for (const row of rows) list.unshift(entryOf(row, states));
+      const lines = this.unstored.length === 0 ? rows : merged(rows, this.unstored);
+      for (const row of lines) if ((row.creacion ?? 0) >= since) list.unshift(entryOf(row, states));
       this.messages = list;
       this.loaded = true;
       this.notifyListeners();
@@ -153,7 +226,10 @@ export class ChatSession extends Observable {
       me: 0,
     });
     // Sets "id" and "creacion" before its first wait, so the command below carries both.
-    const stored = db.insertChat(model);
+    const stored = db.insertChat(model).then(
+      (n) => this.keepUnstored(model, n === 0 ? 'nothing written' : undefined),
+      (e: unknown) => this.keepUnstored(model, errorText(e)),
+    );
     const queued = queueCommand(db, model);
     // Any reload already reading the table would miss this line: it no longer counts.
     this.generation += 1;
@@ -173,6 +249,17 @@ export class ChatSession extends Observable {
       .catch((e: unknown) => logger.log('chat send Error: ' + errorText(e), 'chatPage'));
     return true;
   }
+
+  private keepUnstored(model: ChatModel, failure: string | undefined): void {
+    if (failure === undefined) return;
+    this.deps.logger.log('chat line not stored, kept for this run: ' + failure, 'chatPage');
+    this.unstored.push(model);
+  }
+}
+
+/** Stored and unstored lines in time order (each list is in time order already). */
+function merged(rows: ChatModel[], extra: ChatModel[]): ChatModel[] {
+  return [...rows, ...extra].sort((a, b) => (a.creacion ?? 0) - (b.creacion ?? 0));
 }
 
 function entryOf(row: ChatModel, states: Map<string, 'waiting' | 'sent'>): ChatEntry {

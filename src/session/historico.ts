@@ -64,6 +64,8 @@ export function tripCard(s: ServiceModel, t: HistoryTexts): TripCard {
  * at once and replaces it when the table has been read again. */
 export class TripHistory extends Observable {
   loaded = false;
+  /** For each read of the table in flight, the trips removed since it started. */
+  private readonly inFlight = new Set<Set<ServiceModel['id']>>();
 
   constructor(
     private readonly db: HistoryStore,
@@ -78,10 +80,16 @@ export class TripHistory extends Observable {
   }
 
   async load(): Promise<void> {
+    const removed = new Set<ServiceModel['id']>();
+    this.inFlight.add(removed);
     try {
-      this.list.serviceModels = await this.db.selectAll();
+      const rows = await this.db.selectAll();
+      // The read may have run before a swipe's delete reached the table.
+      this.list.serviceModels = rows.filter((s) => !removed.has(s.id));
     } catch (e) {
       this.logger.log('selectAll Error: ' + errorText(e), 'historicoPage');
+    } finally {
+      this.inFlight.delete(removed);
     }
     this.loaded = true;
     this.notifyListeners();
@@ -92,6 +100,7 @@ export class TripHistory extends Observable {
     this.list.serviceModels = this.list.serviceModels.filter((s) => s !== trip);
     this.notifyListeners();
     if (trip.id === undefined) return;
+    for (const removed of this.inFlight) removed.add(trip.id);
     this.db
       .delete('services', trip.id)
       .catch((e: unknown) => this.logger.log('delete Error: ' + errorText(e), 'historicoPage'));

@@ -23,9 +23,9 @@ import { Observable } from '../../utils/observable';
 import { boundedSize, photoMaxEdge } from '../../utils/photo_size';
 import { toTitleCase } from '../../utils/string_casing';
 import { riderPhotoUrl, riderQrUrl, telLink } from './account_links';
-import { ChatSession } from '../../session/chat_session';
+import { assignedTrip, ChatSession, storedTripMark } from '../../session/chat_session';
 import { cleanReport } from './help_us';
-import { historyTexts, tripCard } from '../../session/historico';
+import { historyTexts, TripHistory, tripCard } from '../../session/historico';
 import { cuentaInputs, leaveCuenta, uploadPhoto } from './mi_cuenta';
 import { crearReserva, reservaCardText, reservaValue } from '../booking/reservas';
 import { borrarCuenta, greetingName, menuEntries, runMenuAction } from './side_menu';
@@ -57,14 +57,14 @@ async function count(table: string): Promise<number> {
 function chatSession(store = db) {
   const open: boolean[] = [];
   const signal = new Observable();
-  const session = new ChatSession({
+  const deps = {
     db: store,
     clock,
     logger: log,
-    setChatOpen: (v) => open.push(v),
+    setChatOpen: (v: boolean) => open.push(v),
     reloadSignal: signal,
-  });
-  return { session, open, signal };
+  };
+  return { session: new ChatSession(deps), open, signal, deps };
 }
 
 const driverLine = (text: string, pgsql: string) =>
@@ -141,6 +141,81 @@ describe('chat with the driver', () => {
     await session.refreshStates();
     expect(session.messages[0].outbox).toBe('acknowledged');
     expect(session.messages).toHaveLength(1);
+  });
+
+  it('keeps a line the table refused, with its outbox state, after every reload', async () => {
+    const handle = await createBetterSqliteDriver(dir).open(db.fileName);
+    await db.selectAllChat();
+    await handle.exec(
+      "CREATE TRIGGER full BEFORE INSERT ON chat BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const { session } = chatSession();
+    expect(session.send('Voy saliendo')).toBe(true);
+    await settle();
+    await settle();
+    await session.refresh();
+    expect(await count('chat')).toBe(0);
+    expect(session.messages).toEqual([
+      expect.objectContaining({ status: 'sent', message: 'Voy saliendo', outbox: 'waiting' }),
+    ]);
+    expect(log.texts().join('\n')).toContain('insertChat Error:');
+    expect(log.texts().join('\n')).toContain('chat line not stored');
+    // The line is still delivered, and once acknowledged it says so.
+    const queued = await db.selectSending(new StepProvider(log));
+    expect(JSON.parse(queued?.text ?? '').mensaje).toBe('Voy saliendo');
+    await db.delete('pending_command', queued?.id ?? '');
+    await handle.exec('DROP TRIGGER full');
+    await clock.advance(1000);
+    await db.insertChat(driverLine('Te veo', 'm5'));
+    await session.refresh();
+    expect(session.messages.map((m) => [m.message, m.outbox])).toEqual([
+      ['Te veo', undefined],
+      ['Voy saliendo', 'acknowledged'],
+    ]);
+  });
+
+  it("shows only the current trip's lines and keeps the older ones in the table", async () => {
+    const prefs = new Preferences(new MemoryStore());
+    const mark = storedTripMark(prefs);
+    const make = () => new ChatSession({ ...chatSession().deps, mark });
+    const session = make();
+    await db.insertChat(driverLine('Del viaje de ayer', 'm1'));
+    await clock.advance(60_000);
+    await session.startTrip('5501');
+    await clock.advance(1000);
+    await db.insertChat(driverLine('Voy en camino', 'm2'));
+    await clock.advance(1000);
+    session.send('Te espero');
+    await settle();
+    await session.refresh();
+    const current = ['Te espero', 'Voy en camino'];
+    expect(session.messages.map((m) => m.message)).toEqual(current);
+    expect(await count('chat')).toBe(3);
+
+    // After a restart, and when the same trip is announced again, the same lines.
+    const restarted = make();
+    await restarted.refresh();
+    expect(restarted.messages.map((m) => m.message)).toEqual(current);
+    await restarted.startTrip('5501');
+    await restarted.refresh();
+    expect(restarted.messages.map((m) => m.message)).toEqual(current);
+    // Another trip, another driver: an empty chat.
+    await clock.advance(1000);
+    await restarted.startTrip('5502');
+    await restarted.refresh();
+    expect(restarted.messages).toEqual([]);
+    expect(await count('chat')).toBe(3);
+  });
+
+  it.each([
+    ['{"cmd":"U02","servicio":"5501","driver":"Jorge"}', '5501'],
+    ['{"cmd":"U02","servicio":5501}', '5501'],
+    ['{"cmd":"U02"}', ''],
+    ['{"cmd":"C8","text":"U02"}', undefined],
+    ['{"cmd":"06","text":"\\"U02\\""}', undefined],
+    ['{"cmd":"U02",', undefined],
+  ])('reads the trip a driver took from %s', (line, trip) => {
+    expect(assignedTrip(line)).toBe(trip);
   });
 
   it('flags the open screen, reloads on request and stops when closed', async () => {
@@ -424,6 +499,31 @@ describe('help reports and trip history', () => {
     expect(cleanReport("El conductor <b>no</b> paró; 'ñandú'\nadiós")).toBe(
       'El conductor bno/b paró ñandú\nadiós',
     );
+  });
+
+  it('never brings back a trip deleted while the list was being read', async () => {
+    for (const id of [1, 2, 3]) await db.insert(new ServiceModel({ id, destino: 'D' + id }));
+    let gate = Promise.resolve();
+    const slow = Object.create(db) as DBProvider;
+    slow.selectAll = async () => {
+      const rows = await db.selectAll();
+      await gate;
+      return rows;
+    };
+    const history = new TripHistory(slow, { serviceModels: [] }, log);
+    await history.load();
+    let release!: () => void;
+    gate = new Promise((r) => (release = r));
+    const reload = history.load();
+    await settle();
+    history.remove(history.trips.find((t) => t.id === 2)!);
+    release();
+    await reload;
+    expect(history.trips.map((t) => t.id)).toEqual([3, 1]);
+    expect(await count('services')).toBe(2);
+    // The next read finds the table without it.
+    await history.load();
+    expect(history.trips.map((t) => t.id)).toEqual([3, 1]);
   });
 
   it('writes the card lines with their fallbacks', () => {
