@@ -216,6 +216,9 @@ export const S = {
   saldoTitlePrefix: '\nU$ ',
   borrarQuestion: '¿Deseas eliminar tus datos de la App Zuvo?',
   borrarCuenta: 'Borrar Cuenta',
+  borrarReservas: (n: number) =>
+    n === 1 ? 'Se cancelará tu reserva pendiente.' : `Se cancelarán tus ${n} reservas pendientes.`,
+  borrarFallo: 'No fue posible borrar la cuenta. Intenta de nuevo.',
   no: 'No',
   menuExitQuestion: 'Deseas Salir de la Aplicación?',
   cancelar: 'Cancelar',

@@ -248,6 +248,26 @@ export class SocketUtil {
     this.closeSocket();
   }
 
+  /** Back after a shutdown (an erase that failed part-way): the timer runs again and the link
+   * reopens at once, or on the timer's reconnect rule while the server cannot be reached. */
+  resume(): void {
+    const session = this.session;
+    if (!session || this.timer !== undefined) return;
+    this._startTimer();
+    void this.connect(session, this._connectListener ?? (() => undefined));
+  }
+
+  /** Ends the rider's session (the account was erased): the link closes, and the next connect
+   * starts afresh with the session it is given, as at the first start. */
+  endSession(): void {
+    this.shutdown();
+    this.session = undefined;
+    this._connectListener = undefined;
+    this.loggedInOnce = false;
+    this.state = 'never';
+    this.reconnectCount = 0;
+  }
+
   private setEnvelope(object: JsonObject): void {
     const loc = this.session?.myProvider.currentLocationModel;
     object.date_gps = loc ? (loc.gps_date ?? null) : null;

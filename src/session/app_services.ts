@@ -45,21 +45,22 @@ export type CoreAdapters = {
 
 /** The process-wide objects every screen looks up. Built once by the composition root. */
 export class AppServices {
-  readonly stepProvider: StepProvider;
+  /** Replaced, like every part of the rider's session, when the account is erased. */
+  stepProvider: StepProvider;
   readonly preferences: Preferences;
   readonly db: DBProvider;
   readonly socketUtil: SocketUtil;
   /** The map screen asks an open chat screen to reload its lines. */
-  readonly chatReload = new ChatReloadSignal();
+  chatReload = new ChatReloadSignal();
   /** The booking screens' arguments from the map screen, and what they keep for the run. */
-  readonly bookingScreens = new BookingScreens();
+  bookingScreens = new BookingScreens();
   /** The map screen as the run-long listeners (step reaction, trip events) reach it. */
-  readonly mapScreen: MapScreenRelay;
+  mapScreen: MapScreenRelay;
   /** The first map screen of the run opens the dispatch link and registers those listeners. */
   mapSessionStarted = false;
   /** What the map screen's flows keep from one screen to the next (last geocoded point, the
    * step reaction's registration, the Places token). */
-  readonly mapMemory = new MapMemory();
+  mapMemory = new MapMemory();
   /** The trip-event listener, once the first connect has installed it. */
   tripEvents: { markerTapped(id: string): boolean } | undefined;
   private _myProvider: MyProvider | undefined;
@@ -99,6 +100,35 @@ export class AppServices {
         }),
       adapters.socketSlot,
     ).socketUtil;
+  }
+
+  /** Taken once per process: a second request in the same tab would wait for itself. */
+  get dispatchLock(): DispatchLock | undefined {
+    const lock = this.adapters.dispatchLock;
+    if (!lock) return undefined;
+    this.lockHeld ??= lock.acquire();
+    const held = this.lockHeld;
+    return { acquire: () => held };
+  }
+  private lockHeld: Promise<void> | undefined;
+
+  /** The account was erased: the session is built anew and empty, as at the first start (the
+   * database, the preferences and the one dispatch client stay; the client's link is closed
+   * and its next connect starts the new rider's session). */
+  resetSession(): void {
+    this.socketUtil.endSession();
+    this.stepProvider = new StepProvider(this.adapters.logger);
+    this._myProvider = undefined;
+    this._socketProvider = undefined;
+    this._chatSession?.close();
+    this._chatSession = undefined;
+    this._tripHistory = undefined;
+    this.chatReload = new ChatReloadSignal();
+    this.bookingScreens = new BookingScreens();
+    this.mapScreen = new MapScreenRelay(this.adapters.logger);
+    this.mapMemory = new MapMemory();
+    this.mapSessionStarted = false;
+    this.tripEvents = undefined;
   }
 
   get logger(): Logger {

@@ -22,7 +22,7 @@ export function startMapSession(
     session: core.session,
     clock: core.adapters.clock,
     logger: core.logger,
-    lock: core.adapters.dispatchLock,
+    lock: core.dispatchLock,
     onConnected: () => parts.subscribeTripEvents?.(),
   });
   return true;

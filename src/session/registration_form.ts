@@ -57,6 +57,15 @@ export class RegistrationForm extends Observable implements RegistrationInputs {
     this.notifyListeners();
   }
 
+  /** A new rider's empty form (the account on this phone was erased). */
+  clear(): void {
+    this._name = '';
+    this._email = '';
+    this._celular = '';
+    this._terms = true;
+    this.notifyListeners();
+  }
+
   get canRegister(): boolean {
     return isRegisterEnabled(this);
   }

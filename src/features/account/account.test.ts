@@ -305,7 +305,7 @@ describe('Borrar Cuenta', () => {
 
     const order: string[] = [];
     await borrarCuenta({
-      link: { shutdown: () => order.push('shutdown') },
+      link: { shutdown: () => order.push('shutdown'), resume: () => order.push('resume') },
       preferences: prefs,
       db,
       finish: () => order.push('finish'),
@@ -346,10 +346,12 @@ describe('side menu', () => {
     await settle();
     const row = await db.selectSending(new StepProvider(log));
     expect(JSON.parse(row?.text ?? '')).toEqual({ cmd: 'USA', empresa: '77' });
-    // "UMR" goes directly, never through the outbox; the screen opens even when it failed.
+    // "UMR" goes directly, never through the outbox; with the link down the list stays shut.
     expect(JSON.stringify(direct)).toBe('[{"cmd":"UMR"}]');
-    expect(pushed).toEqual(['/misreservas']);
+    expect(pushed).toEqual([]);
     expect(closed).toBe(3);
+    runMenuAction('misReservas', { ...deps, sendDirect: () => true });
+    expect(pushed).toEqual(['/misreservas']);
   });
 
   it.each([

@@ -11,3 +11,9 @@ export interface AppHost {
   /** Asks the system to close the app, then ends the process with exit code 0. */
   exitApp(): void;
 }
+
+/** Only Android lets an app close itself: iOS forbids it and a browser ignores it in an ordinary
+ * tab, so neither offers an exit. */
+export function offersExit(host: Pick<AppHost, 'platform'>): boolean {
+  return host.platform === 'android';
+}

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -15,14 +15,14 @@ import Svg, { Path } from 'react-native-svg';
 
 import { riderPhotoUrl } from '../account_links';
 import {
-  borrarCuenta,
+  cerrarCuenta,
   greetingName,
   type MenuAction,
   menuEntries,
   runMenuAction,
 } from '../side_menu';
 import { sendDirect } from '../../../dispatch/direct_send';
-import { afterErase } from '../../../platform/account_exit/after_erase';
+import { offersExit } from '../../../platform/launcher/app_host_types';
 import { S } from '../../../strings';
 import { fontFamily, fontFamilySemiBold } from '../../../themes/app_theme';
 import { useServices } from '../../../controls/services_context';
@@ -65,6 +65,18 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   if (open && !shown) setShown(true);
   const [exitSheet, setExitSheet] = useState(false);
   const slide = useState(() => new Animated.Value(0))[0];
+  // Waiting for the menu's overlay to be gone: a phone shows one modal at a time.
+  const hidden = useRef<(() => void)[]>([]);
+  useEffect(() => {
+    if (shown) return;
+    for (const resolve of hidden.current.splice(0)) resolve();
+  }, [shown]);
+  const closeMenu = () =>
+    new Promise<void>((resolve) => {
+      if (!shown) return resolve();
+      hidden.current.push(resolve);
+      onClose();
+    });
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -86,31 +98,40 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
     push: (route: string) => router.push(route as never),
   };
 
-  const askErase = async () => {
-    const choice = await host.dialog({
-      kind: 'info',
-      title: S.borrarQuestion,
-      text: '',
-      buttons: [{ label: S.borrarCuenta }, { label: S.no }],
-    });
-    if (choice !== S.borrarCuenta) return;
-    try {
-      await borrarCuenta({
+  const askErase = () =>
+    cerrarCuenta({
+      closeMenu,
+      sendDirect: deps.sendDirect,
+      inbound: () => core.socketProvider,
+      clock: core.adapters.clock,
+      logger: shell.logger,
+      ask: async (reservations) =>
+        (await host.dialog({
+          kind: 'info',
+          title: S.borrarQuestion,
+          text: reservations > 0 ? S.borrarReservas(reservations) : '',
+          buttons: [{ label: S.borrarCuenta, color: theme.colors.error }, { label: S.no }],
+        })) === S.borrarCuenta,
+      busy: (on) => (on ? host.showProgress() : host.hideProgress()),
+      noLink: () => host.snack(S.noDispatchLink),
+      failed: () => void host.dialog({ kind: 'error', title: S.attention, text: S.borrarFallo }),
+      erase: {
         link: core.socketUtil,
         preferences: core.preferences,
         db: core.db,
-        finish: afterErase,
-      });
-    } catch (e) {
-      shell.logger.log('borrarCuenta Error: ' + errorText(e), 'mainDrawer');
-    }
-  };
+        finish: () => {
+          core.resetSession();
+          shell.registrationForm.clear();
+          if (router.canDismiss()) router.dismissAll();
+          router.replace('/register');
+        },
+      },
+    }).catch((e: unknown) => shell.logger.log('borrarCuenta Error: ' + errorText(e), 'mainDrawer'));
 
   const onAction = (action: MenuAction) => {
     if (action === 'cerrarCuenta') return void askErase();
     if (action === 'salir') {
-      onClose();
-      setExitSheet(true);
+      void closeMenu().then(() => setExitSheet(true));
       return;
     }
     runMenuAction(action, deps);
@@ -148,12 +169,6 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
               contentContainerStyle={[styles.content, { minHeight: window.height }]}
             >
               <View style={styles.header}>
-                <View style={styles.greeting}>
-                  <Text style={[styles.hello, { color: ink }]}>{S.menuHello}</Text>
-                  <Text style={[styles.name, { color: ink }]} numberOfLines={1}>
-                    {greetingName(login.nombre)}
-                  </Text>
-                </View>
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={S.menuClose}
@@ -162,14 +177,24 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
                 >
                   <DrawerPhoto host={shell.config.dispatchWebHost} id={login.contactos_app_id} />
                 </Pressable>
+                <View style={styles.greeting}>
+                  <Text style={[styles.hello, { color: ink }]}>{S.menuHello}</Text>
+                  <Text style={[styles.name, { color: ink }]} numberOfLines={1}>
+                    {greetingName(login.nombre)}
+                  </Text>
+                </View>
               </View>
               {menuEntries(login).map((a) => (
                 <DrawerItem key={a} label={labels[a]} onPress={() => onAction(a)} />
               ))}
               <View style={styles.spacer} />
               <DrawerItem label={S.menuCerrarCuenta} onPress={() => onAction('cerrarCuenta')} />
-              <View style={styles.gap} />
-              <DrawerItem label={S.menuSalir} emphasis onPress={() => onAction('salir')} />
+              {offersExit(core.adapters.appHost) && (
+                <>
+                  <View style={styles.gap} />
+                  <DrawerItem label={S.menuSalir} emphasis onPress={() => onAction('salir')} />
+                </>
+              )}
             </ScrollView>
           </Animated.View>
         </View>
