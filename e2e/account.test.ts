@@ -17,6 +17,7 @@ import {
   registerNewRider,
   sentCommand,
   shot,
+  toFareSheet,
   waitFor,
 } from './account_support';
 import { check, checkEqual, test } from './harness';
@@ -75,13 +76,23 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'about', scheme);
       await back(page);
 
-      // "Salir de la App" asks first; "Cancelar" keeps the rider in the app.
+      // A browser tab cannot close itself: no exit is offered.
       await openMenu(page);
-      await page.getByRole('button', { name: 'Salir de la App' }).click();
-      await page.getByText('Deseas Salir de la Aplicación?').waitFor();
-      await shot(page, 'exit-sheet', scheme);
-      await page.getByTestId('menu-exit-sheet').getByRole('button', { name: 'Cancelar' }).click();
-      await page.getByTestId('menu-exit-sheet').waitFor({ state: 'detached' });
+      checkEqual(
+        await page.getByRole('button', { name: 'Salir de la App' }).count(),
+        0,
+        '"Salir de la App" entries',
+      );
+      await page.keyboard.press('Escape');
+      await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
+
+      // "Mis Reservas" with the link down: the rider stays on the map and is told why.
+      await control(`/riders/${laura.nick}/close`, {});
+      await openMenu(page);
+      await page.getByRole('button', { name: 'Mis Reservas' }).click();
+      await page.getByText('Sin conexión con la central. Intenta de nuevo.').waitFor();
+      check(page.url().endsWith('/map'), `"Mis Reservas" without a link went to ${page.url()}`);
+      await shot(page, 'misreservas-no-link', scheme);
 
       // "Ayuda" only closes the menu.
       await openMenu(page);
@@ -273,10 +284,21 @@ for (const scheme of ['light', 'dark'] as const) {
       checkEqual(await page.getByText('Línea anterior').count(), 0, 'old chat lines');
       await page.getByTestId('back-button').last().click();
       await page.waitForURL('**/map');
+      // The new rider's first booking goes out on the new rider's login only.
+      await toFareSheet(page, 'Terminal de');
+      await page.getByTestId('fare-continue').click();
+      await sentCommand(nick, 'U12');
+      const logins = (await linesFrom(nick)).filter((m) => m.cmd === '19');
+      checkEqual(
+        [...new Set(logins.map((m) => `${String(m.nick)} ${String(m.correo)}`))],
+        [`${nick} ${email}`],
+        'identity of the new rider\'s logins',
+      );
       // Time for a reconnect and a few outbox ticks.
       await page.waitForTimeout(12000);
       const after = (await linesFrom(who.nick)).slice(erasedAt);
       check(!after.some((m) => m.cmd === 'UEI'), 'the erased rider\'s "UEI" went out again');
+      check(!after.some((m) => m.cmd === 'U12'), 'the new booking went out as the erased rider');
       const state = (await (await control('/state')).json()) as {
         riders: { nick: string }[];
       };
@@ -305,7 +327,7 @@ for (const [label, viewport, scheme] of [
     try {
       await openMenu(page);
       // The lowest entry is reachable (the menu scrolls on short screens).
-      await page.getByRole('button', { name: 'Salir de la App' }).scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: 'Cerrar Cuenta' }).scrollIntoViewIfNeeded();
       await shot(page, `menu-${label}`, scheme);
       await page.keyboard.press('Escape');
       await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
