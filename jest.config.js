@@ -20,6 +20,9 @@ module.exports = {
       // Screens, widgets and the shell, and the phone adapters over mocked native modules.
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/app/**/*.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+      // Reanimated and worklets run their web implementation under Jest; their resolver keeps
+      // the `.native` files of those two packages out.
+      resolver: 'react-native-reanimated/jest/resolver',
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@fontsource/.*|standard-navigation))',
       ],

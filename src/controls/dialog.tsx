@@ -62,7 +62,9 @@ export function Dialog({ kind, title, text, buttons, dismissible = true, onClose
       transparent
       visible
       animationType="none"
-      onRequestClose={() => dismissible && onClose(undefined)}
+      onRequestClose={() => {
+        if (dismissible) onClose(undefined);
+      }}
     >
       <Animated.View
         style={[styles.scrim, { backgroundColor: theme.colors.scrim, opacity: slide }]}

@@ -11,13 +11,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 /** Renders the host and hands back what screens get from it. */
-function mountHost(): { host: UiHost; routes: string[]; port: DispatchUi } {
+async function mountHost(): Promise<{ host: UiHost; routes: string[]; port: DispatchUi }> {
   const got: { host?: UiHost } = {};
   function Grab() {
     got.host = useUiHost();
     return <Text>pantalla</Text>;
   }
-  render(
+  await render(
     <UiHostProvider>
       <Grab />
     </UiHostProvider>,
@@ -28,14 +28,14 @@ function mountHost(): { host: UiHost; routes: string[]; port: DispatchUi } {
 }
 
 describe('the dispatch prompts on the shared dialogs', () => {
-  it('attention: an "Atención" information dialog with one OK button that closes it', () => {
-    const { port } = mountHost();
-    act(() => port.attention('Usuario bloqueado'));
+  it('attention: an "Atención" information dialog with one OK button that closes it', async () => {
+    const { port } = await mountHost();
+    await act(() => port.attention('Usuario bloqueado'));
     expect(screen.getByTestId('dialog-info')).toBeTruthy();
     expect(screen.getByText(S.attention)).toBeTruthy();
     expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent.press(screen.getByText(S.ok));
+    await fireEvent.press(screen.getByText(S.ok));
     expect(screen.queryByText('Usuario bloqueado')).toBeNull();
   });
 
@@ -43,62 +43,62 @@ describe('the dispatch prompts on the shared dialogs', () => {
     [S.download, 'Descargar'],
     [S.later, 'Luego'],
   ])('newVersion: a warning dialog; "%s" resolves %s', async (label, choice) => {
-    const { port } = mountHost();
+    const { port } = await mountHost();
     let answer: string | undefined;
-    act(() => {
+    await act(() => {
       void port.newVersion('Versión 2.0').then((c) => (answer = c));
     });
     expect(screen.getByTestId('dialog-warning')).toBeTruthy();
     expect(screen.getByText(S.newVersionTitle)).toBeTruthy();
     expect(screen.getByText(S.download)).toBeTruthy();
     expect(screen.getByText(S.later)).toBeTruthy();
-    await act(async () => fireEvent.press(screen.getByText(label)));
+    await act(async () => await fireEvent.press(screen.getByText(label)));
     expect(answer).toBe(choice);
   });
 
-  it('bookingExpired: an "Atención" dialog telling the booking could not be placed', () => {
-    const { port } = mountHost();
-    act(() => port.bookingExpired());
+  it('bookingExpired: an "Atención" dialog telling the booking could not be placed', async () => {
+    const { port } = await mountHost();
+    await act(() => port.bookingExpired());
     expect(screen.getByText(S.attention)).toBeTruthy();
     expect(
       screen.getByText('No fue posible solicitar el servicio. Intenta de nuevo.'),
     ).toBeTruthy();
     expect(screen.getAllByRole('button')).toHaveLength(1);
-    fireEvent.press(screen.getByText('Ok'));
+    await fireEvent.press(screen.getByText('Ok'));
     expect(screen.queryByText(S.bookingExpired)).toBeNull();
   });
 
-  it('replaceRoute goes to the router', () => {
-    const { port, routes } = mountHost();
+  it('replaceRoute goes to the router', async () => {
+    const { port, routes } = await mountHost();
     port.replaceRoute('/register');
     expect(routes).toEqual(['/register']);
   });
 
-  it('a second dialog waits until the first is closed', () => {
-    const { port } = mountHost();
-    act(() => {
+  it('a second dialog waits until the first is closed', async () => {
+    const { port } = await mountHost();
+    await act(() => {
       port.attention('primero');
       port.attention('segundo');
     });
     expect(screen.getByText('primero')).toBeTruthy();
     expect(screen.queryByText('segundo')).toBeNull();
-    fireEvent.press(screen.getByText(S.ok));
+    await fireEvent.press(screen.getByText(S.ok));
     expect(screen.getByText('segundo')).toBeTruthy();
   });
 });
 
 describe('snack bar and bottom sheet', () => {
-  it('the snack bar goes away by itself', () => {
-    const { host } = mountHost();
-    act(() => host.snack('Sin conexión'));
+  it('the snack bar goes away by itself', async () => {
+    const { host } = await mountHost();
+    await act(() => host.snack('Sin conexión'));
     expect(screen.getByText('Sin conexión')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(snackBarMs - 100));
+    await act(() => jest.advanceTimersByTime(snackBarMs - 100));
     expect(screen.getByText('Sin conexión')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(200));
+    await act(() => jest.advanceTimersByTime(200));
     expect(screen.queryByText('Sin conexión')).toBeNull();
   });
 
-  it('a snack bar ends when its screen is replaced; one the next screen shows stays', () => {
+  it('a snack bar ends when its screen is replaced; one the next screen shows stays', async () => {
     const got: { host?: UiHost } = {};
     function Grab() {
       got.host = useUiHost();
@@ -109,26 +109,26 @@ describe('snack bar and bottom sheet', () => {
         <Grab />
       </UiHostProvider>
     );
-    const view = render(tree('/activate'));
-    act(() => got.host!.snack('No fue posible activar la cuenta.'));
+    const view = await render(tree('/activate'));
+    await act(() => got.host!.snack('No fue posible activar la cuenta.'));
     expect(screen.getByText('No fue posible activar la cuenta.')).toBeTruthy();
-    view.rerender(tree('/location'));
+    await view.rerender(tree('/location'));
     expect(screen.queryByText('No fue posible activar la cuenta.')).toBeNull();
-    act(() => got.host!.snack('Sin conexión'));
-    view.rerender(tree('/location'));
+    await act(() => got.host!.snack('Sin conexión'));
+    await view.rerender(tree('/location'));
     expect(screen.getByText('Sin conexión')).toBeTruthy();
   });
 
-  it('the bottom sheet has a drag handle and closes on a tap outside', () => {
+  it('the bottom sheet has a drag handle and closes on a tap outside', async () => {
     const onClose = jest.fn();
-    render(
+    await render(
       <BottomSheet onClose={onClose}>
         <Text>contenido</Text>
       </BottomSheet>,
     );
     expect(screen.getByTestId('drag-handle')).toBeTruthy();
     expect(screen.getByText('contenido')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('cerrar'));
+    await fireEvent.press(screen.getByLabelText('cerrar'));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

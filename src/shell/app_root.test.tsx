@@ -22,7 +22,7 @@ function screenFor(name: string) {
 const marker = { [firstRunMarkerKey]: 'si' };
 
 /** The real root and index route over screens that only say who they are. */
-function startApp(
+async function startApp(
   stored: Record<string, string>,
   initialUrl = '/',
   phone: { secure?: Record<string, string>; firstRun?: boolean } = {},
@@ -37,7 +37,7 @@ function startApp(
     firstRoute: await chooseFirstRoute(ui.core.adapters, prefs),
   });
   const registered = jest.spyOn(ui.core, 'setDispatchUi');
-  const app = renderRouter(
+  const app = await renderRouter(
     {
       _layout: () => <AppRoot boot={boot} />,
       index: Index,
@@ -61,26 +61,26 @@ describe('first screen from the stored "activationCode"', () => {
     ['"Activated" (other capitals)', { activationCode: 'Activated' }, '/activate'],
     ['"activated " (trailing space)', { activationCode: 'activated ' }, '/activate'],
   ])('%s opens %s', async (_case, stored, route) => {
-    const app = startApp(stored);
+    const app = await startApp(stored);
     await waitFor(() => expect(app.getPathname()).toBe(route));
     expect(screen.getByText(`${route.slice(1)} screen`)).toBeTruthy();
   });
 
   it('a process that starts on another address still opens the decided screen', async () => {
-    const app = startApp({ activationCode: 'activated' }, '/map');
+    const app = await startApp({ activationCode: 'activated' }, '/map');
     await waitFor(() => expect(app.getPathname()).toBe('/location'));
     expect(screen.getByText('location screen')).toBeTruthy();
   });
 });
 
 it('registers the dispatch prompts: a refused login shows the "Atención" dialog', async () => {
-  const app = startApp({ activationCode: 'activated' });
+  const app = await startApp({ activationCode: 'activated' });
   await waitFor(() => expect(app.registered).toHaveBeenCalledTimes(1));
   const port = app.registered.mock.calls[0][0];
-  act(() => port.attention('Usuario no encontrado'));
+  await act(() => port.attention('Usuario no encontrado'));
   expect(screen.getByText('Atención')).toBeTruthy();
   expect(screen.getByText('Usuario no encontrado')).toBeTruthy();
-  act(() => port.replaceRoute('/register'));
+  await act(() => port.replaceRoute('/register'));
   await waitFor(() => expect(app.getPathname()).toBe('/register'));
 });
 
@@ -89,21 +89,23 @@ describe('first start of an installation', () => {
   const keychain = { activationCode: 'activated', nickname: '81' };
 
   it('without the marker: the secure entries are erased before the first screen is chosen', async () => {
-    const { services: s, ...app } = startApp({}, '/', { secure: keychain, firstRun: true });
+    const { services: s, ...app } = await startApp({}, '/', { secure: keychain, firstRun: true });
     await waitFor(() => expect(app.getPathname()).toBe('/register'));
     expect([...s.secureStore!.items.keys()]).toEqual([]);
     expect(s.store.items.get(firstRunMarkerKey)).toBe('si');
   });
 
   it('with the marker: the secure entries are kept and the activated rider goes on', async () => {
-    const { services: s, ...app } = startApp({ email: 'ana@correo.co' }, '/', { secure: keychain });
+    const { services: s, ...app } = await startApp({ email: 'ana@correo.co' }, '/', {
+      secure: keychain,
+    });
     await waitFor(() => expect(app.getPathname()).toBe('/location'));
     expect(Object.fromEntries(s.secureStore!.items)).toEqual(keychain);
   });
 });
 
 it('an unknown address opens the first screen', async () => {
-  const app = startApp({ activationCode: '482913' }, '/no-existe');
+  const app = await startApp({ activationCode: '482913' }, '/no-existe');
   await waitFor(() => expect(app.getPathname()).toBe('/activate'));
   expect(screen.getByText('activate screen')).toBeTruthy();
 });

@@ -33,7 +33,7 @@ describe("expo-location's permission in the app's terms", () => {
       answer('granted', false),
       'granted',
     ],
-  ])('%s reads as %s', (_case, p, expected) => {
+  ])('%s reads as %s', async (_case, p, expected) => {
     expect(permissionFromExpo(p)).toBe(expected);
   });
 

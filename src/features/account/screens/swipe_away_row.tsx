@@ -1,6 +1,6 @@
 import { type ReactNode, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Swipeable } from 'react-native-gesture-handler';
+import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { useTheme } from '../../../controls/theme_context';
 import { type } from '../../../controls/typography';
@@ -19,7 +19,7 @@ export function SwipeAwayRow({
   testID?: string;
 }) {
   const theme = useTheme();
-  const ref = useRef<Swipeable>(null);
+  const ref = useRef<SwipeableMethods>(null);
   const actions = (side: 'left' | 'right') => (
     <View
       style={[

@@ -25,45 +25,45 @@ function fareServices(fare: Record<string, unknown>) {
 }
 
 describe('the fare sheet', () => {
-  it('a rider without company sees the fare and the coupon button, and confirms in one press', () => {
+  it('a rider without company sees the fare and the coupon button, and confirms in one press', async () => {
     const { ui } = fareServices({ usuarioEmpresa: 'no' });
     const onClose = jest.fn();
-    renderScreen(<TarificacionModal onClose={onClose} />, ui);
+    await renderScreen(<TarificacionModal onClose={onClose} />, ui);
     expect(screen.getByText('Valor estimado $ 9800')).toBeTruthy();
     expect(screen.getByRole('button', { name: S.couponButton })).toBeTruthy();
     expect(screen.queryByTestId('payment-row')).toBeNull();
     expect(ui.core.myProvider.fareSheetOpen).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
     expect(ui.core.stepProvider.step).toBe(Steps.requestService);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  it('a corporate rider pays by voucher: answer field, then the company page', () => {
+  it('a corporate rider pays by voucher: answer field, then the company page', async () => {
     const { ui } = fareServices({ usuarioEmpresa: 'si', empresa: 'Andinos' });
-    renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    await renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
     expect(screen.getByTestId('payment-row')).toBeTruthy();
     expect(screen.getByLabelText(S.answerHint)).toBeTruthy();
     expect(screen.queryByRole('button', { name: S.couponButton })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
     expect(screen.getByRole('button', { name: 'SOLICITAR' })).toBeTruthy();
     expect(ui.core.myProvider.tarificationModalIndex).toBe(1);
-    fireEvent.changeText(screen.getByLabelText(S.companyReferenceLabel), 'Visita');
+    await fireEvent.changeText(screen.getByLabelText(S.companyReferenceLabel), 'Visita');
     expect(ui.core.myProvider.bookingModelRequest.corporativeDesc).toBe('Visita');
   });
 
-  it('a fare reply without usuarioEmpresa closes the sheet at once', () => {
+  it('a fare reply without usuarioEmpresa closes the sheet at once', async () => {
     const { ui } = fareServices({});
     const onClose = jest.fn();
-    renderScreen(<TarificacionModal onClose={onClose} />, ui);
+    await renderScreen(<TarificacionModal onClose={onClose} />, ui);
     expect(onClose).toHaveBeenCalled();
     expect(screen.queryByTestId('tarificacion-modal')).toBeNull();
   });
 
-  it('closing resets the page, the button text and the open flag', () => {
+  it('closing resets the page, the button text and the open flag', async () => {
     const { ui } = fareServices({ usuarioEmpresa: 'si' });
-    const view = renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
-    fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
-    act(() => view.unmount());
+    const view = await renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    await fireEvent.press(screen.getByRole('button', { name: 'CONTINUAR' }));
+    await view.unmount();
     const my = ui.core.myProvider;
     expect([my.fareSheetOpen, my.tarificationModalIndex, my.tarificationButonText]).toEqual([
       false,
@@ -93,9 +93,9 @@ describe('the assigned-vehicle sheet', () => {
     return t;
   }
 
-  it('shows pick-up, code, driver, vehicle, PIN and both photos under their folders', () => {
+  it('shows pick-up, code, driver, vehicle, PIN and both photos under their folders', async () => {
     const { ui } = assigned('2');
-    renderScreen(<ModalFit sheet="modalFit" onClose={jest.fn()} />, ui);
+    await renderScreen(<ModalFit sheet="modalFit" onClose={jest.fn()} />, ui);
     expect(screen.getByText('Clave: 4821')).toBeTruthy();
     expect(screen.getByText('Calle 45 #27-10')).toBeTruthy();
     expect(screen.getByText('PIN 5531')).toBeTruthy();
@@ -106,19 +106,19 @@ describe('the assigned-vehicle sheet', () => {
     expect(screen.queryByText(S.radioPhoneNotice)).toBeNull();
   });
 
-  it('cancel queues the cancellation, returns to step 1 and closes; state "86" offers S.O.S', () => {
+  it('cancel queues the cancellation, returns to step 1 and closes; state "86" offers S.O.S', async () => {
     const { ui } = assigned('2');
     const onClose = jest.fn();
-    const view = renderScreen(<ModalFit sheet="modalFit" onClose={onClose} />, ui);
+    const view = await renderScreen(<ModalFit sheet="modalFit" onClose={onClose} />, ui);
     expect(ui.core.myProvider.vehicleSheetOpen).toBe(true);
-    fireEvent.press(screen.getByRole('button', { name: S.cancel }));
+    await fireEvent.press(screen.getByRole('button', { name: S.cancel }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
-    act(() => view.unmount());
+    await view.unmount();
     expect(ui.core.myProvider.vehicleSheetOpen).toBe(false);
 
     const sos = assigned('86');
-    renderScreen(<ModalFit sheet="modalFit2" />, sos.ui);
+    await renderScreen(<ModalFit sheet="modalFit2" />, sos.ui);
     expect(screen.getByRole('button', { name: S.sos })).toBeTruthy();
     expect(screen.queryByRole('button', { name: S.cancel })).toBeNull();
   });

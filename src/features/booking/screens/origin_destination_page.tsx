@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
 import {
-  type NativeSyntheticEvent,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  type TextInputKeyPressEventData,
+  type TextInputInstance,
+  type TextInputKeyPressEvent,
   View,
 } from 'react-native';
 
@@ -48,8 +48,8 @@ function Search({ args }: { args: AddressScreenArgs }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // Focus handles, filled by the fields' callback refs.
   const [inputs] = useState(() => ({
-    origin: null as TextInput | null,
-    destination: null as TextInput | null,
+    origin: null as TextInputInstance | null,
+    destination: null as TextInputInstance | null,
   }));
 
   const [flow] = useState(
@@ -80,7 +80,7 @@ function Search({ args }: { args: AddressScreenArgs }) {
     return () => flow.dispose();
   }, [flow]);
 
-  const onKey = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKey = (e: TextInputKeyPressEvent) => {
     const key = e.nativeEvent.key;
     if (key === 'ArrowDown' || key === 'ArrowUp') {
       (e as unknown as { preventDefault?: () => void }).preventDefault?.();

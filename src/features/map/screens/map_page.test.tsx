@@ -25,7 +25,12 @@ jest.mock('expo-router', () => ({
   useIsFocused: () => true,
 }));
 
-function mapWith(permission: PermissionState, step: string, tipoServicio = 'TAXI', dirDest = '') {
+async function mapWith(
+  permission: PermissionState,
+  step: string,
+  tipoServicio = 'TAXI',
+  dirDest = '',
+) {
   const t = testServices();
   t.ui.shell.location = { ...t.ui.shell.location, requestPermission: async () => permission };
   t.services.myProvider.tipoServicio = tipoServicio;
@@ -33,7 +38,7 @@ function mapWith(permission: PermissionState, step: string, tipoServicio = 'TAXI
   // The session is marked as started so no dispatch link is opened in a screen test.
   t.services.mapSessionStarted = true;
   t.services.stepProvider.step = step;
-  renderScreen(<MapPage />, t.ui);
+  await renderScreen(<MapPage />, t.ui);
   return t;
 }
 
@@ -43,7 +48,7 @@ describe('MapPage', () => {
   it.each(['denied', 'deniedForever'] as const)(
     'a %s permission shows where to allow location, and no map',
     async (p) => {
-      mapWith(p, Steps.idle);
+      await mapWith(p, Steps.idle);
       await screen.findByText(S.allowLocationTitle);
       expect(screen.getByText(S.allowLocationText)).toBeTruthy();
       expect(shown('map-page')).toBe(false);
@@ -62,7 +67,7 @@ describe('MapPage', () => {
     [Steps.driverAccepted, '', false, false, false, S.vehicleSheetLabel],
     [Steps.openChat, '', false, false, false, S.vehicleSheetLabel],
   ])('"%s" (destination "%s")', async (step, dest, booking, confirm, waiting, locate) => {
-    mapWith('granted', step, 'TAXI', dest);
+    await mapWith('granted', step, 'TAXI', dest);
     await screen.findByTestId('map-page');
     await waitFor(() => expect(screen.getByLabelText(S.menuLabel)).toBeTruthy());
     expect(shown('continuar')).toBe(booking);
@@ -74,29 +79,30 @@ describe('MapPage', () => {
   });
 
   it.each(['ESPECIAL', 'ESPECIAL_CAMIONETA'])('%s gets both fields and no CONTINUAR', async (t) => {
-    mapWith('granted', Steps.idle, t);
+    await mapWith('granted', Steps.idle, t);
     await screen.findByTestId('map-header');
     expect(shown('continuar')).toBe(false);
     expect(screen.getByLabelText(`${S.originFieldLabel}: ${S.originHint}`)).toBeTruthy();
   });
 
   it('the back key opens the exit sheet; "Cancelar" stays, "Salir" closes the app', async () => {
-    const handlers: (() => boolean | null | undefined)[] = [];
+    const handlers: ((e: { type: string; timeStamp: number }) => boolean | undefined)[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
       handlers.push(h);
       return { remove: () => undefined };
     });
-    const t = mapWith('granted', Steps.idle);
+    const t = await mapWith('granted', Steps.idle);
     const exit = jest.spyOn(t.services.adapters.appHost, 'exitApp');
     await screen.findByTestId('map-page');
-    const back = () => act(() => void handlers.at(-1)?.());
-    back();
+    const back = () =>
+      act(() => void handlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: Date.now() }));
+    await back();
     expect(screen.getByText(S.exitQuestion)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: S.exitCancel }));
+    await fireEvent.press(screen.getByRole('button', { name: S.exitCancel }));
     expect(screen.queryByText(S.exitQuestion)).toBeNull();
     expect(exit).not.toHaveBeenCalled();
-    back();
-    fireEvent.press(screen.getByRole('button', { name: S.exitLeave }));
+    await back();
+    await fireEvent.press(screen.getByRole('button', { name: S.exitLeave }));
     expect(exit).toHaveBeenCalledTimes(1);
   });
 });

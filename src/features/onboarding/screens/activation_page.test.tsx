@@ -21,13 +21,13 @@ const registered = {
 };
 
 async function typePin(pin: string) {
-  await act(async () => fireEvent.changeText(screen.getByTestId('pin-input'), pin));
+  await act(async () => await fireEvent.changeText(screen.getByTestId('pin-input'), pin));
 }
 
 describe('ActivationPage', () => {
   it('shows the stored e-mail under the prompt', async () => {
     const { ui } = testServices({ stored: registered });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() =>
       expect(screen.getByTestId('pin-prompt')).toHaveTextContent(`${S.pinPrompt}\nana@correo.co`),
     );
@@ -36,7 +36,7 @@ describe('ActivationPage', () => {
   it('a PIN that differs in one digit shows the dialog and sends nothing', async () => {
     const http = recordingHttp(() => ({ status: 200, body: '{"activation_id":77}' }));
     const { ui, store } = testServices({ stored: registered, http });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
     await typePin('482914');
     expect(await screen.findByText(S.wrongPin)).toBeTruthy();
@@ -49,7 +49,7 @@ describe('ActivationPage', () => {
   it('the right PIN activates, stores the identity and moves to the location screen', async () => {
     const http = recordingHttp(() => ({ status: 200, body: '{"activation_id":77}' }));
     const { ui, store } = testServices({ stored: registered, http });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
     await typePin('482913');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/location'));
@@ -74,7 +74,7 @@ describe('ActivationPage', () => {
     let status = 500;
     const http = recordingHttp(() => ({ status, body: '{"activation_id":"a9"}' }));
     const { ui, store } = testServices({ stored: registered, http });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
     await typePin('482913');
     expect(await screen.findByText(S.activateFailed)).toBeTruthy();
@@ -90,15 +90,15 @@ describe('ActivationPage', () => {
 
   it('without a stored e-mail it goes back to the form', async () => {
     const { ui } = testServices({ stored: { activationCode: '482913' } });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/register'));
   });
 
   it('the back arrow returns to the form', async () => {
     const { ui } = testServices({ stored: registered });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
-    fireEvent.press(screen.getByTestId('back-button'));
+    await fireEvent.press(screen.getByTestId('back-button'));
     expect(mockRouter.replace).toHaveBeenCalledWith('/register');
   });
 });

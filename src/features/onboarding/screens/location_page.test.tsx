@@ -34,7 +34,7 @@ function phone(first: 'refused' | 'no fix', withSettings: boolean) {
 describe('LocationPage', () => {
   it('shows its message and spinner, stores the fix and hands over to the service choice', async () => {
     const { ui } = testServices();
-    renderScreen(<LocationPage />, ui);
+    await renderScreen(<LocationPage />, ui);
     expect(screen.getByText(S.readingLocationTitle)).toBeTruthy();
     expect(screen.getByText(S.readingLocationText)).toBeTruthy();
     expect(screen.getByTestId('progress-spinner')).toBeTruthy();
@@ -52,7 +52,7 @@ describe('LocationPage', () => {
       const { ui } = testServices();
       const { service, settings } = phone(first, withSettings);
       ui.shell.location = service;
-      renderScreen(<LocationPage />, ui);
+      await renderScreen(<LocationPage />, ui);
       await screen.findByText(S.allowLocationTitle);
       expect(screen.getByText(S.allowLocationText)).toBeTruthy();
       expect(screen.queryByTestId('progress-spinner')).toBeNull();
@@ -62,10 +62,10 @@ describe('LocationPage', () => {
         withSettings ? 1 : 0,
       );
       if (withSettings) {
-        fireEvent.press(screen.getByRole('button', { name: S.openSettings }));
+        await fireEvent.press(screen.getByRole('button', { name: S.openSettings }));
         expect(settings).toHaveBeenCalledTimes(1);
       }
-      await act(async () => fireEvent.press(screen.getByRole('button', { name: S.retry })));
+      await act(async () => await fireEvent.press(screen.getByRole('button', { name: S.retry })));
       await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/service'));
     },
   );

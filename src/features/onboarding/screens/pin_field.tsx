@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 
 import { S } from '../../../strings';
 import { useTheme } from '../../../controls/theme_context';
@@ -18,7 +18,7 @@ type Props = {
 /** Six 45 by 45 cells, 8 apart, over one hidden numeric input (no SMS auto-fill). */
 export function PinField({ value, onChange, onComplete, label }: Props) {
   const theme = useTheme();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const cells = Array.from({ length: pinLength }, (_, i) => value[i] ?? '');
   return (
     <Pressable onPress={() => input.current?.focus()} style={styles.row} accessible={false}>

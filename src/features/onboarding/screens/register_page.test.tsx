@@ -14,10 +14,10 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 const button = () => screen.getByTestId('register-button');
-const fill = (name: string, email: string, celular: string) => {
-  fireEvent.changeText(screen.getByLabelText(S.nameLabel), name);
-  fireEvent.changeText(screen.getByLabelText(S.emailLabel), email);
-  fireEvent.changeText(screen.getByLabelText(S.phoneLabel), celular);
+const fill = async (name: string, email: string, celular: string) => {
+  await fireEvent.changeText(screen.getByLabelText(S.nameLabel), name);
+  await fireEvent.changeText(screen.getByLabelText(S.emailLabel), email);
+  await fireEvent.changeText(screen.getByLabelText(S.phoneLabel), celular);
 };
 
 describe('RegisterPage', () => {
@@ -28,33 +28,33 @@ describe('RegisterPage', () => {
     ['e-mail without "@"', 'Ana Ruiz', 'ana.correo.co', '3001234567', true, false],
     ['9-digit mobile number', 'Ana Ruiz', 'ana@correo.co', '300123456', true, false],
     ['terms unticked', 'Ana Ruiz', 'ana@correo.co', '3001234567', false, false],
-  ])('button with %s', (_case, name, email, celular, ticked, enabled) => {
+  ])('button with %s', async (_case, name, email, celular, ticked, enabled) => {
     const { ui } = testServices();
-    renderScreen(<RegisterPage />, ui);
+    await renderScreen(<RegisterPage />, ui);
     expect(screen.getByText(S.registerTitle)).toBeTruthy();
-    fill(name, email, celular);
-    if (!ticked) fireEvent.press(screen.getByRole('checkbox'));
+    await fill(name, email, celular);
+    if (!ticked) await fireEvent.press(screen.getByRole('checkbox'));
     expect(button().props.accessibilityState.disabled).toBe(!enabled);
   });
 
-  it('cuts the mobile number at ten characters and ignores taps while disabled', () => {
+  it('cuts the mobile number at ten characters and ignores taps while disabled', async () => {
     const { ui, http } = testServices();
-    renderScreen(<RegisterPage />, ui);
-    fill('Ana', 'ana@correo.co', '30012345678');
+    await renderScreen(<RegisterPage />, ui);
+    await fill('Ana', 'ana@correo.co', '30012345678');
     expect(screen.getByLabelText(S.phoneLabel).props.value).toBe('3001234567');
-    fireEvent.press(screen.getByRole('checkbox'));
-    fireEvent.press(button());
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await fireEvent.press(button());
     expect((http as ReturnType<typeof recordingHttp>).posts).toHaveLength(0);
   });
 
-  it('keeps the inputs and the tick for a later visit of the form', () => {
+  it('keeps the inputs and the tick for a later visit of the form', async () => {
     const { ui } = testServices();
-    const first = renderScreen(<RegisterPage />, ui);
-    fill('Ana Ruiz', ' ana@correo.co ', '3001234567');
-    fireEvent.press(screen.getByRole('checkbox'));
-    first.unmount();
+    const first = await renderScreen(<RegisterPage />, ui);
+    await fill('Ana Ruiz', ' ana@correo.co ', '3001234567');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    await first.unmount();
 
-    renderScreen(<RegisterPage />, ui);
+    await renderScreen(<RegisterPage />, ui);
     expect(screen.getByLabelText(S.nameLabel).props.value).toBe('Ana Ruiz');
     expect(screen.getByLabelText(S.emailLabel).props.value).toBe(' ana@correo.co ');
     expect(screen.getByLabelText(S.phoneLabel).props.value).toBe('3001234567');
@@ -65,23 +65,23 @@ describe('RegisterPage', () => {
     ['letters typed among the digits', '300abc4567', '3004567', false],
     ['a pasted number with blanks and dashes', '300 123-4567', '3001234567', true],
     ['a pasted number with the country code', '+57 300 123 4567', '5730012345', true],
-  ])('the mobile number keeps digits only: %s', (_case, typed, kept, enabled) => {
+  ])('the mobile number keeps digits only: %s', async (_case, typed, kept, enabled) => {
     const { ui } = testServices();
-    renderScreen(<RegisterPage />, ui);
-    fill('Ana Ruiz', 'ana@correo.co', typed);
+    await renderScreen(<RegisterPage />, ui);
+    await fill('Ana Ruiz', 'ana@correo.co', typed);
     expect(screen.getByLabelText(S.phoneLabel).props.value).toBe(kept);
     expect(button().props.accessibilityState.disabled).toBe(!enabled);
   });
 
   it('Enter in an input sends an enabled form, and nothing while it is disabled', async () => {
     const { ui, http } = testServices();
-    renderScreen(<RegisterPage />, ui);
+    await renderScreen(<RegisterPage />, ui);
     const posts = (http as ReturnType<typeof recordingHttp>).posts;
-    fill('Ana Ruiz', 'ana@correo.co', '300123456');
-    fireEvent(screen.getByLabelText(S.phoneLabel), 'submitEditing');
+    await fill('Ana Ruiz', 'ana@correo.co', '300123456');
+    await fireEvent(screen.getByLabelText(S.phoneLabel), 'submitEditing');
     expect(posts).toHaveLength(0);
-    fireEvent.changeText(screen.getByLabelText(S.phoneLabel), '3001234567');
-    await act(async () => fireEvent(screen.getByLabelText(S.emailLabel), 'submitEditing'));
+    await fireEvent.changeText(screen.getByLabelText(S.phoneLabel), '3001234567');
+    await act(async () => await fireEvent(screen.getByLabelText(S.emailLabel), 'submitEditing'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/activate'));
     expect(posts).toHaveLength(1);
   });
@@ -89,9 +89,9 @@ describe('RegisterPage', () => {
   it('registers with the trimmed e-mail, stores the reply and moves to the PIN screen', async () => {
     const http = recordingHttp(() => ({ status: 200, body: '{"activation_code":"482913"}' }));
     const { ui, store } = testServices({ http });
-    renderScreen(<RegisterPage />, ui);
-    fill('Ana Ruiz ', ' ana@correo.co ', '3001234567');
-    await act(async () => fireEvent.press(button()));
+    await renderScreen(<RegisterPage />, ui);
+    await fill('Ana Ruiz ', ' ana@correo.co ', '3001234567');
+    await act(async () => await fireEvent.press(button()));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/activate'));
     expect(http.posts[0].url).toBe('http://127.0.0.1:8091/gateway/Contactos_app/register');
     expect(http.posts[0].fields).toEqual([
@@ -119,9 +119,9 @@ describe('RegisterPage', () => {
     ['200 with an unreadable body', { status: 200, body: '<html>' }],
   ])('%s keeps the filled form and shows the snack bar', async (_c, reply) => {
     const { ui, store } = testServices({ http: recordingHttp(() => reply) });
-    renderScreen(<RegisterPage />, ui);
-    fill('Ana', 'ana@correo.co', '3001234567');
-    await act(async () => fireEvent.press(button()));
+    await renderScreen(<RegisterPage />, ui);
+    await fill('Ana', 'ana@correo.co', '3001234567');
+    await act(async () => await fireEvent.press(button()));
     expect(await screen.findByText(S.registerFailed)).toBeTruthy();
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(screen.getByLabelText(S.nameLabel).props.value).toBe('Ana');

@@ -12,22 +12,22 @@ describe('ServicePage', () => {
     [S.serviceTaxi, 'TAXI'],
     [S.serviceEspecial, 'ESPECIAL'],
     [S.serviceCamioneta, 'ESPECIAL_CAMIONETA'],
-  ])('"%s" sets the service type %s and replaces itself by the map', (label, tipo) => {
+  ])('"%s" sets the service type %s and replaces itself by the map', async (label, tipo) => {
     mockRouter.replace.mockClear();
     const { ui, log } = testServices();
-    renderScreen(<ServicePage />, ui);
+    await renderScreen(<ServicePage />, ui);
     expect(screen.getByText(S.serviceQuestion, { exact: false })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await fireEvent.press(screen.getByRole('button', { name: label }));
     expect(ui.core.myProvider.tipoServicio).toBe(tipo);
     expect(log.lines).toContainEqual({ text: 'Setting tipoServicio', name: 'myProvider' });
     expect(mockRouter.replace).toHaveBeenCalledWith('/map');
   });
 
-  it('the menu button does nothing', () => {
+  it('the menu button does nothing', async () => {
     mockRouter.replace.mockClear();
     const { ui } = testServices();
-    renderScreen(<ServicePage />, ui);
-    fireEvent.press(screen.getByRole('button', { name: S.menuTooltip }));
+    await renderScreen(<ServicePage />, ui);
+    await fireEvent.press(screen.getByRole('button', { name: S.menuTooltip }));
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(ui.core.myProvider.tipoServicio).toBe('');
   });

@@ -14,8 +14,8 @@ jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
 
-function layoutTrack(width: number) {
-  act(() => {
+async function layoutTrack(width: number) {
+  await act(() => {
     screen.getByTestId('cancel-slide').props.onLayout({
       nativeEvent: { layout: { width, height: 64, x: 0, y: 0 } },
     });
@@ -26,9 +26,9 @@ describe('CancelPage', () => {
   it('a slide short of the end keeps the booking; to the end, it cancels', async () => {
     const { ui } = testServices();
     ui.core.stepProvider.step = Steps.requestService;
-    renderScreen(<CancelPage />, ui);
+    await renderScreen(<CancelPage />, ui);
     expect(screen.getByText(S.waitingTitle)).toBeTruthy();
-    layoutTrack(320);
+    await layoutTrack(320);
     // The knob travels 320 - 56 - 8 = 256 px.
     fireGestureHandler(getByGestureTestId('cancel-slide-pan'), [
       { state: State.BEGAN, translationX: 0 },
@@ -38,7 +38,7 @@ describe('CancelPage', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(ui.core.stepProvider.step).toBe(Steps.requestService);
     // The reanimated test double forgets shared values on every render: measure again.
-    layoutTrack(320);
+    await layoutTrack(320);
     fireGestureHandler(getByGestureTestId('cancel-slide-pan'), [
       { state: State.BEGAN, translationX: 0 },
       { state: State.ACTIVE, translationX: 300 },
@@ -47,12 +47,12 @@ describe('CancelPage', () => {
     await waitFor(() => expect(ui.core.stepProvider.step).toBe(Steps.idle));
   });
 
-  it('screen readers confirm with the activate action', () => {
+  it('screen readers confirm with the activate action', async () => {
     const { ui } = testServices();
     ui.core.stepProvider.step = Steps.requestService;
-    renderScreen(<CancelPage />, ui);
+    await renderScreen(<CancelPage />, ui);
     const slide = screen.getByLabelText(S.cancelService);
-    act(() => slide.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
+    await act(() => slide.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
   });
 
@@ -61,7 +61,7 @@ describe('CancelPage', () => {
     [{ kind: 'sending', tries: 1 }, 'Enviando solicitud…'],
     [{ kind: 'sending', tries: 3 }, 'Enviando solicitud… (intento 3)'],
     [{ kind: 'received' }, 'Solicitud recibida'],
-  ] as const)('delivery %j reads "%s"', (d, text) => {
+  ] as const)('delivery %j reads "%s"', async (d, text) => {
     expect(deliveryText(d)).toBe(text);
   });
 });

@@ -28,29 +28,29 @@ describe('RatePage', () => {
       // The screen tests' database refuses every call: the rider must still move on.
       const { ui, log } = testServices();
       ui.core.stepProvider.step = Steps.driverAccepted;
-      renderScreen(<RatePage />, ui);
-      fireEvent.press(screen.getByRole('button', { name: label }));
+      await renderScreen(<RatePage />, ui);
+      await fireEvent.press(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith(next));
       expect(ui.core.stepProvider.step).toBe(Steps.idle);
       expect(log.lines.some((l) => l.text.startsWith('insertPendingCommand Error:'))).toBe(true);
     },
   );
 
-  it('"Omitir" returns to step 1 and closes the screen without a rating', () => {
+  it('"Omitir" returns to step 1 and closes the screen without a rating', async () => {
     const { ui, log } = testServices();
     ui.core.stepProvider.step = Steps.driverAccepted;
-    renderScreen(<RatePage />, ui);
-    fireEvent.press(screen.getByRole('button', { name: S.skip }));
+    await renderScreen(<RatePage />, ui);
+    await fireEvent.press(screen.getByRole('button', { name: S.skip }));
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
     expect(mockRouter.back).toHaveBeenCalled();
     expect(mockRouter.push).not.toHaveBeenCalled();
     expect(log.lines.some((l) => l.text.startsWith('insertPendingCommand'))).toBe(false);
   });
 
-  it('the driver photo comes from the company host under the driver document', () => {
+  it('the driver photo comes from the company host under the driver document', async () => {
     const { ui } = testServices();
     ui.core.myProvider.vehiculoAsignadoModelResponse.num_documento = '9001';
-    renderScreen(<RatePage />, ui);
+    await renderScreen(<RatePage />, ui);
     expect(screen.getByLabelText(S.driverPhoto).props.source).toEqual({
       uri: `${ui.shell.config.companyWebHost}/DA/Orvitrak/img/69/conductor/9001.jpg`,
     });
@@ -61,12 +61,12 @@ describe('ThankYouPage', () => {
   it.each([
     [true, 'dismissTo'],
     [false, 'replace'],
-  ] as const)('the close mark goes back to the map (screens below: %s)', (below, how) => {
+  ] as const)('the close mark goes back to the map (screens below: %s)', async (below, how) => {
     mockRouter.canDismiss.mockReturnValue(below);
     const { ui } = testServices();
-    renderScreen(<ThankYouPage />, ui);
+    await renderScreen(<ThankYouPage />, ui);
     expect(screen.getByText(S.thanks)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: S.closeThanks }));
+    await fireEvent.press(screen.getByRole('button', { name: S.closeThanks }));
     expect(mockRouter[how]).toHaveBeenCalledWith('/map');
   });
 });

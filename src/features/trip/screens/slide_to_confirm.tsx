@@ -1,5 +1,9 @@
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import {
+  GestureDetector,
+  GestureHandlerRootView,
+  usePanGesture,
+} from 'react-native-gesture-handler';
 import Animated, {
   interpolate,
   useAnimatedStyle,
@@ -34,13 +38,13 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
   // How far the knob can go; read on the UI thread, so kept in a shared value.
   const travel = useSharedValue(0);
 
-  const pan = Gesture.Pan()
-    .withTestId(testID ? `${testID}-pan` : 'slide-pan')
-    .onUpdate((e) => {
+  const pan = usePanGesture({
+    testID: testID ? `${testID}-pan` : 'slide-pan',
+    onUpdate: (e) => {
       if (done.value) return;
       x.value = Math.min(travel.value, Math.max(0, e.translationX));
-    })
-    .onEnd((e) => {
+    },
+    onDeactivate: (e) => {
       if (done.value) return;
       const reached = Math.min(travel.value, Math.max(0, e.translationX));
       if (travel.value > 0 && reached >= travel.value * completeShare) {
@@ -50,7 +54,8 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
       } else {
         x.value = withTiming(0, { duration: 200 });
       }
-    });
+    },
+  });
 
   const knobStyle = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
   const labelStyle = useAnimatedStyle(() => ({
