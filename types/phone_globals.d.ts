@@ -1,4 +1,4 @@
-/* What the phone runtime (Hermes, React Native 0.85) offers beyond React Native's own global
+/* What the phone runtime (Hermes, React Native 0.89) offers beyond React Native's own global
  * types, declared for the phone type-check only (tsconfig.android.json, tsconfig.ios.json): the
  * web and Node checks see the DOM and Node declarations instead. */
 

@@ -1,6 +1,6 @@
 import { encodeForm, type HttpClient, type HttpReply } from './types';
 
-/** HttpClient over the platform's fetch (phones, web and Node 20 alike). */
+/** HttpClient over the platform's fetch (phones, web and Node alike). */
 export function createFetchHttp(timeoutMs = 20000): HttpClient {
   return {
     async postForm(url, fields): Promise<HttpReply> {
