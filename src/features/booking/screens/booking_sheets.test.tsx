@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LoginModelResponse } from '../../../models/responses/login_model_response';
 import { TarificacionModelResponse } from '../../../models/responses/tarificacion_model_response';
