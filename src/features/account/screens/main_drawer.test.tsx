@@ -76,7 +76,7 @@ async function riderOnTheMap(opts: { linkUp?: boolean; server?: Reply } = {}) {
     return true;
   });
   const resume = jest.spyOn(core.socketUtil, 'resume');
-  renderScreen(<Menu />, t.ui);
+  await renderScreen(<Menu />, t.ui);
   await screen.findByTestId('main-drawer');
   return { ...t, core, db, sent, resume };
 }
@@ -107,7 +107,7 @@ async function menuClosed() {
 }
 
 async function askToErase() {
-  fireEvent.press(screen.getByText(S.menuCerrarCuenta));
+  await fireEvent.press(screen.getByText(S.menuCerrarCuenta));
   await screen.findByText(S.borrarQuestion);
   // A phone shows one modal at a time: the menu's is gone before the question opens.
   expect(screen.queryByTestId('main-drawer')).toBeNull();
@@ -122,7 +122,7 @@ describe(`side menu on ${Platform.OS}`, () => {
     await askToErase();
     expect(screen.getByText(S.borrarReservas(2))).toBeTruthy();
     expect(S.borrarReservas(2)).toBe('Se cancelarán tus 2 reservas pendientes.');
-    fireEvent.press(screen.getByText(S.borrarCuenta));
+    await fireEvent.press(screen.getByText(S.borrarCuenta));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/register'), {
       timeout: 4000,
     });
@@ -146,18 +146,18 @@ describe(`side menu on ${Platform.OS}`, () => {
     jest.spyOn(db, 'deleteAllRows').mockRejectedValueOnce(new Error('disk I/O error'));
     await askToErase();
     expect(screen.queryByText(S.borrarReservas(1))).toBeNull();
-    fireEvent.press(screen.getByText(S.borrarCuenta));
+    await fireEvent.press(screen.getByText(S.borrarCuenta));
     await screen.findByText(S.borrarFallo);
     expect(resume).toHaveBeenCalledTimes(1);
     expect(store.items.get('email')).toBe('ana@correo.co');
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(await rowsLeft(db)).toBeGreaterThan(0);
-    fireEvent.press(screen.getByText(S.okDialog));
+    await fireEvent.press(screen.getByText(S.okDialog));
 
-    fireEvent.press(screen.getByTestId('menu-button'));
+    await fireEvent.press(screen.getByTestId('menu-button'));
     await screen.findByTestId('main-drawer');
     await askToErase();
-    fireEvent.press(screen.getByText(S.borrarCuenta));
+    await fireEvent.press(screen.getByText(S.borrarCuenta));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/register'), {
       timeout: 4000,
     });
@@ -170,14 +170,14 @@ describe(`side menu on ${Platform.OS}`, () => {
     const up = await riderOnTheMap({ server: reservations(['77']) });
     await askToErase();
     expect(screen.getByText('Se cancelará tu reserva pendiente.')).toBeTruthy();
-    fireEvent.press(screen.getByText(S.no));
+    await fireEvent.press(screen.getByText(S.no));
     await waitFor(() => expect(screen.queryByText(S.borrarQuestion)).toBeNull());
     expect(up.sent.map((m) => m.cmd)).toEqual(['UMR']);
     expect(up.store.items.size).toBeGreaterThan(0);
-    screen.unmount();
+    await screen.unmount();
 
     const down = await riderOnTheMap({ linkUp: false });
-    fireEvent.press(screen.getByText(S.menuCerrarCuenta));
+    await fireEvent.press(screen.getByText(S.menuCerrarCuenta));
     await screen.findByText(S.noDispatchLink);
     expect(screen.queryByText(S.borrarQuestion)).toBeNull();
     expect(down.store.items.size).toBeGreaterThan(0);
@@ -185,7 +185,7 @@ describe(`side menu on ${Platform.OS}`, () => {
 
   it('"Mis Reservas" with the link down stays on the map and says why', async () => {
     await riderOnTheMap({ linkUp: false });
-    fireEvent.press(screen.getByText(S.menuMisReservas));
+    await fireEvent.press(screen.getByText(S.menuMisReservas));
     await screen.findByText(S.noDispatchLink);
     await menuClosed();
     expect(mockRouter.push).not.toHaveBeenCalled();
@@ -195,7 +195,7 @@ describe(`side menu on ${Platform.OS}`, () => {
     await riderOnTheMap();
     const entry = screen.queryByText(S.menuSalir);
     if (Platform.OS !== 'android') return expect(entry).toBeNull();
-    fireEvent.press(entry!);
+    await fireEvent.press(entry!);
     await screen.findByTestId('menu-exit-sheet');
     expect(screen.queryByTestId('main-drawer')).toBeNull();
   });
