@@ -129,6 +129,7 @@ export const S = {
   additionalDays: 'Días adicionales:\n$ ',
   chooseReservationDate: 'Escoge una fecha de reserva',
   tariffListFailed: 'No fue posible cargar las tarifas. Intenta de nuevo.',
+  savedLoadFailed: 'No fue posible cargar las direcciones. Intenta de nuevo.',
   tariffList: 'Tarifas especiales',
 
   // Map screen (mappage)

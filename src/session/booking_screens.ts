@@ -56,6 +56,10 @@ export class BookingScreens {
   /** Set once the saved addresses have been loaded in this run; a second opening shows the
    * previous lists at once. */
   savedListsLoaded = false;
+  /** The fare sheet's own state for the fare reply it shows. A screen pushed over the map (book
+   * ahead) takes the sheet off screen; when the map is on top again the same opening goes on.
+   * Dropped when the sheet closes. */
+  fareSheetOpening: { reply: object; state: unknown } | undefined;
 
   setCuponCode(code: string): void {
     this.cuponCode = code;

@@ -44,7 +44,7 @@ function setUp(field: AddressField, step: string = Steps.idle) {
       updateOrigen: (t) => calls.origen.push(t),
       funDestino: (t) => calls.destino.push(t),
     },
-    { redraw: () => undefined, close: () => calls.closed++ },
+    { redraw: () => undefined, close: () => calls.closed++, snack: () => undefined },
   );
   return { flow, myProvider, stepProvider, screens, calls };
 }

@@ -1,7 +1,8 @@
 import { DireccionesDbModel } from '../../models/direcciones_model';
 import type { MyProvider } from '../../providers/my_provider';
 import { Steps, type StepProvider } from '../../providers/step_provider';
-import type { Logger } from '../../utils/debug_log';
+import { S } from '../../strings';
+import { errorText, type Logger } from '../../utils/debug_log';
 import type { BookingScreens, MoreOptionsArgs } from '../../session/booking_screens';
 
 const NAME = 'moreOptionsPage';
@@ -16,6 +17,7 @@ export interface SavedAddressStore {
 export interface MoreOptionsUi {
   redraw(): void;
   close(): void;
+  snack(text: string): void;
 }
 
 export type MoreOptionsDeps = {
@@ -50,13 +52,23 @@ export class MoreOptionsFlow {
 
   /** Reloads both lists; run when the screen opens and on every tab tap. */
   async _refresh(): Promise<void> {
-    const { db, myProvider } = this.deps;
-    myProvider.direccionesDbModelFavoritas = await db.selectAllDireccion('favorita');
-    const recientes = await db.selectAllDireccion('reciente');
-    for (const r of recientes) {
-      r.favorita = myProvider.direccionesDbModelFavoritas.some((f) => f.direccion === r.direccion);
+    const { db, myProvider, logger } = this.deps;
+    try {
+      myProvider.direccionesDbModelFavoritas = await db.selectAllDireccion('favorita');
+      const recientes = await db.selectAllDireccion('reciente');
+      for (const r of recientes) {
+        r.favorita = myProvider.direccionesDbModelFavoritas.some(
+          (f) => f.direccion === r.direccion,
+        );
+      }
+      myProvider.direccionesDbModelRecientes = recientes;
+    } catch (e) {
+      // Empty lists rather than a loading circle for good; the rider may try again.
+      logger.log('selectAllDireccion Error: ' + errorText(e), NAME);
+      myProvider.direccionesDbModelFavoritas = [];
+      myProvider.direccionesDbModelRecientes = [];
+      this.ui.snack(S.savedLoadFailed);
     }
-    myProvider.direccionesDbModelRecientes = recientes;
     this.deps.screens.savedListsLoaded = true;
     this.ui.redraw();
   }

@@ -6,7 +6,9 @@ import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehicul
 import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
 import { renderScreen, testServices } from '../../../shell/test_support';
+import { MapScreenUiRecorder } from '../../map/testing/map_screen_ui_recorder';
 import { ModalFit } from '../../trip/screens/modal_fit';
+import { MoreOptions } from './more_options_page';
 import { TarificacionModal } from './tarificacion_modal';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -57,6 +59,38 @@ describe('the fare sheet', () => {
     await renderScreen(<TarificacionModal onClose={onClose} />, ui);
     expect(onClose).toHaveBeenCalled();
     expect(screen.queryByTestId('tarificacion-modal')).toBeNull();
+  });
+
+  it('keeps payment, reference, answer and coupon while a screen is pushed over the map', async () => {
+    const { ui } = fareServices({ usuarioEmpresa: 'si', empresa: 'Andinos' });
+    const my = ui.core.myProvider;
+    const map = new MapScreenUiRecorder(my);
+    ui.core.mapScreen.attach(map);
+    map.openFareSheet();
+    // Book ahead pushed over the map takes the sheet off screen; closing it brings it back.
+    let view = await renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    const pushedOverAndBack = async () => {
+      await view.unmount();
+      view = await renderScreen(<TarificacionModal onClose={jest.fn()} />, ui);
+    };
+    await fireEvent.changeText(screen.getByLabelText(S.driverReferenceLabel), 'Portería norte');
+    await fireEvent.changeText(screen.getByLabelText(S.answerHint), 'Proyecto Norte');
+    await pushedOverAndBack();
+    expect(screen.getByLabelText(S.driverReferenceLabel).props.value).toBe('Portería norte');
+    expect(screen.getByLabelText(S.answerHint).props.value).toBe('Proyecto Norte');
+
+    await fireEvent.press(screen.getByTestId('payment-row'));
+    await fireEvent.press(await screen.findByRole('button', { name: S.paymentCash }));
+    await screen.findByRole('button', { name: 'SOLICITAR' });
+    await pushedOverAndBack();
+    expect(screen.getByRole('button', { name: 'SOLICITAR' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: S.couponButton })).toBeTruthy();
+    expect(screen.getByTestId('payment-row')).toHaveTextContent(/efectivo/);
+    expect([
+      my.fareSheetOpen,
+      my.bookingModelRequest.s_medio_pago,
+      my.bookingModelRequest.desc,
+    ]).toEqual([true, 'efectivo', 'Portería norte']);
   });
 
   it('closing resets the page, the button text and the open flag', async () => {
@@ -121,5 +155,21 @@ describe('the assigned-vehicle sheet', () => {
     await renderScreen(<ModalFit sheet="modalFit2" />, sos.ui);
     expect(screen.getByRole('button', { name: S.sos })).toBeTruthy();
     expect(screen.queryByRole('button', { name: S.cancel })).toBeNull();
+  });
+});
+
+describe('the saved addresses', () => {
+  it('a failed read shows empty tabs and says so, instead of loading for good', async () => {
+    const { ui } = testServices();
+    ui.core.bookingScreens.moreOptions = {
+      field: 'destination',
+      funDestino: jest.fn(),
+      updateOrigen: jest.fn(),
+    };
+    jest.spyOn(ui.core.db, 'selectAllDireccion').mockRejectedValue(new Error('disk I/O error'));
+    await renderScreen(<MoreOptions />, ui);
+    expect(await screen.findByText(S.savedLoadFailed)).toBeTruthy();
+    expect(screen.queryByTestId('saved-loading')).toBeNull();
+    expect(screen.getByTestId('saved-list-favorita')).toBeTruthy();
   });
 });

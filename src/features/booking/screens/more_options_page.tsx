@@ -8,6 +8,7 @@ import { WithScreenArgs } from './booking_screen_guard';
 import { ScreenColumn } from './screen_column';
 import { SwipeRow } from './swipe_row';
 import { type } from '../../../controls/typography';
+import { useUiHost } from '../../../controls/ui_host';
 import type { MoreOptionsArgs } from '../../../session/booking_screens';
 import { MoreOptionsFlow, savedDateText } from '../more_options';
 import type { DireccionesDbModel } from '../../../models/direcciones_model';
@@ -30,6 +31,7 @@ export function MoreOptions() {
 
 function Saved({ args }: { args: MoreOptionsArgs }) {
   const { core } = useServices();
+  const host = useUiHost();
   const theme = useTheme();
   const router = useRouter();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -48,6 +50,7 @@ function Saved({ args }: { args: MoreOptionsArgs }) {
         {
           redraw,
           close: () => (router.canGoBack() ? router.back() : router.replace('/map')),
+          snack: (text) => host.snack(text),
         },
       ),
   );

@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SquareButton } from './square_button';
 import { useUiHost } from '../../../controls/ui_host';
-import { FareSheetFlow } from '../fare_sheet';
+import { FareSheetFlow, type FareSheetUi } from '../fare_sheet';
+import type { AppServices } from '../../../session/app_services';
 import { fontFamilyBold } from '../../../themes/app_theme';
 import { S } from '../../../strings';
 import { useObservable } from '../../../controls/use_observable';
@@ -25,28 +26,29 @@ export function TarificacionModal({ onClose }: { onClose: () => void }) {
   const index = useObservable(my, (m) => m.tarificationModalIndex);
   const buttonText = useObservable(my, (m) => m.tarificationButonText);
 
-  const [flow] = useState(
-    () =>
-      new FareSheetFlow(
-        { myProvider: my, stepProvider: core.stepProvider, logger: core.logger },
-        {
-          infoDialog: (title) =>
-            void host.dialog({ kind: 'info', title, text: '', buttons: [{ label: S.ok }] }),
-          // The sheet lies over the map screen: closing it leaves the map on top.
-          popUntilMap: onClose,
-          pushRoute: (route) => router.push(route),
-        },
-      ),
-  );
+  const ui: FareSheetUi = {
+    infoDialog: (title) =>
+      void host.dialog({ kind: 'info', title, text: '', buttons: [{ label: S.ok }] }),
+    // The sheet lies over the map screen: closing it leaves the map on top.
+    popUntilMap: onClose,
+    pushRoute: (route) => router.push(route),
+  };
+  const [opening] = useState(() => keptOpening(core, ui));
+  const flow = opening.flow;
 
   useEffect(() => {
     if (flow.mustClose) {
       onClose();
       return;
     }
-    flow.initTarificacionModal();
-    return () => flow.closed();
-    // Once per opening of the sheet.
+    opening.shownBy(ui);
+    return () => {
+      // Off screen under a screen pushed over the map, the opening goes on.
+      if (core.mapScreen.isSheetShown('fareSheet')) return;
+      core.bookingScreens.fareSheetOpening = undefined;
+      flow.closed();
+    };
+    // Once per mount of the sheet.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [flow]);
 
@@ -70,6 +72,47 @@ export function TarificacionModal({ onClose }: { onClose: () => void }) {
       <View style={{ height: 8, backgroundColor: theme.colors.surface }} />
     </View>
   );
+}
+
+/** One opening of the sheet, for one fare reply. The flow reaches the dialogs and the router of
+ * whichever mount is on screen. */
+class FareSheetOpening {
+  readonly flow: FareSheetFlow;
+  private started = false;
+
+  constructor(
+    core: AppServices,
+    private ui: FareSheetUi,
+  ) {
+    this.flow = new FareSheetFlow(
+      { myProvider: core.myProvider, stepProvider: core.stepProvider, logger: core.logger },
+      {
+        infoDialog: (title) => this.ui.infoDialog(title),
+        popUntilMap: () => this.ui.popUntilMap(),
+        pushRoute: (route) => this.ui.pushRoute(route),
+      },
+    );
+  }
+
+  /** A mount shows the sheet; the first one sets it up. */
+  shownBy(ui: FareSheetUi): void {
+    this.ui = ui;
+    if (this.started) return;
+    this.started = true;
+    this.flow.initTarificacionModal();
+  }
+}
+
+/** The opening for the fare reply in the session: the one kept while the sheet was off screen,
+ * or a new one. */
+function keptOpening(core: AppServices, ui: FareSheetUi): FareSheetOpening {
+  const screens = core.bookingScreens;
+  const reply = core.myProvider.tarificacionModelResponse;
+  const kept = screens.fareSheetOpening;
+  if (kept && kept.reply === reply) return kept.state as FareSheetOpening;
+  const opening = new FareSheetOpening(core, ui);
+  screens.fareSheetOpening = { reply, state: opening };
+  return opening;
 }
 
 /** The main button: confirms the booking (or leads to the company page first). */
