@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from './theme_context';
+import { useOverlayLayer } from './ui_host';
 
 type Props = {
   onClose: () => void;
@@ -26,6 +27,7 @@ export function BottomSheet({ onClose, children, color, style }: Props) {
   const theme = useTheme();
   const height = Dimensions.get('window').height;
   const offset = useState(() => new Animated.Value(height))[0];
+  const overlay = useOverlayLayer();
 
   useEffect(() => {
     Animated.timing(offset, { toValue: 0, duration: 300, useNativeDriver: false }).start();
@@ -64,6 +66,7 @@ export function BottomSheet({ onClose, children, color, style }: Props) {
         </View>
         {children}
       </Animated.View>
+      {overlay}
     </Modal>
   );
 }

@@ -2,7 +2,15 @@
  * icons, typography) and the hooks every screen reads (services, theme, observables). It may use
  * the session and the core, never a room of features/ or the shell. */
 
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
 import { S } from '../strings';
@@ -23,6 +31,29 @@ export type UiHost = {
 type Open = DialogRequest & { id: number; resolve: (b: string | undefined) => void };
 
 const UiHostContext = createContext<UiHost | null>(null);
+
+/** The open sheets, newest last. A sheet is a window of its own on phones and a layer of its own
+ * on the web: whatever the root draws lies under it, so the snack bar is drawn inside the newest
+ * sheet while one is open. */
+type Layers = {
+  /** The newest open sheet's id; 0 with none open. */
+  top: number;
+  newId(): number;
+  /** Registers the sheet `id` as the newest; answers its removal. */
+  open(id: number): () => void;
+  snack: ReactNode;
+};
+const LayerContext = createContext<Layers | null>(null);
+
+/** For a sheet: registers it as the newest layer while mounted, and answers the snack bar to
+ * draw inside it (nothing unless it is the newest). */
+export function useOverlayLayer(): ReactNode {
+  const layers = useContext(LayerContext);
+  const [id] = useState(() => layers?.newId() ?? 0);
+  const open = layers?.open;
+  useEffect(() => open?.(id), [open, id]);
+  return layers && layers.top === id ? layers.snack : null;
+}
 
 export const downloadBlue = '#1E6FD9';
 
@@ -56,17 +87,43 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
     };
   }, []);
 
+  const [sheets, setSheets] = useState<number[]>([]);
+  const [opened, setOpened] = useState(0);
+  const layerIds = useMemo(() => {
+    let next = 1;
+    return {
+      newId: () => next++,
+      open: (id: number) => {
+        setSheets((s) => [...s, id]);
+        setOpened((n) => n + 1);
+        return () => setSheets((s) => s.filter((x) => x !== id));
+      },
+    };
+  }, []);
+  const snackBar = useMemo(
+    () => snack && <SnackBar key={snack.id} text={snack.text} onHide={hideSnack} />,
+    [snack, hideSnack],
+  );
+  const topSheet = sheets.at(-1) ?? 0;
+  const layers = useMemo<Layers>(
+    () => ({ top: topSheet, ...layerIds, snack: snackBar }),
+    [topSheet, layerIds, snackBar],
+  );
+
   const top = dialogs[0];
   return (
     <UiHostContext.Provider value={host}>
-      <View style={{ flex: 1 }}>
-        {children}
-        {snack && <SnackBar key={snack.id} text={snack.text} onHide={hideSnack} />}
-      </View>
+      <LayerContext.Provider value={layers}>
+        <View style={{ flex: 1 }}>
+          {children}
+          {topSheet === 0 && snackBar}
+        </View>
+      </LayerContext.Provider>
       {progress > 0 && <ProgressOverlay />}
       {top && (
         <Dialog
-          key={top.id}
+          // Drawn again after a sheet opens, so the dialog lies above it.
+          key={`${top.id}-${opened}`}
           {...top}
           onClose={(b) => {
             setDialogs((d) => d.slice(1));
