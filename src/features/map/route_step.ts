@@ -1,3 +1,4 @@
+import { TarificacionModelResponse } from '../../models/responses/tarificacion_model_response';
 import { S } from '../../strings';
 import { Steps } from '../../providers/step_provider';
 import { mapsFailureText } from '../../services/maps_api';
@@ -16,6 +17,9 @@ export const ROUTE_PADDING = 100;
 export async function traceRouteAndFare(core: MapCore): Promise<void> {
   const { myProvider: my, mapMemory: memory, mapScreen: screen, logger } = core;
   const b = my.bookingModelRequest;
+  // This trace asks a fare of its own, whose answer opens the fare sheet: the answer kept from
+  // an earlier trip of the session must not make it look already answered.
+  if (!my.fareSheetOpen) my.tarificacionModelResponse = new TarificacionModelResponse();
   if (my.isBookingRequestDestinationEmpty) {
     const current = my.currentLocationModel;
     putOriginPin(my, pointFromText(current.lat, current.lng));
