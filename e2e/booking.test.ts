@@ -437,3 +437,123 @@ test('light: on a small phone the fare sheet is whole; on a desktop it sits in a
     await context.close();
   }
 });
+
+/** What the page draws at the centre of `testId`'s box: is it that element (or inside it)? */
+async function drawnOnTop(page: Page, testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return hit !== null && el.contains(hit);
+  }, testId);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme}: a corporate rider's fare sheet outlives book ahead; half a date books nothing; an offline coupon is told on top`, async () => {
+    const { context, page } = await openApp(scheme);
+    try {
+      const nick = await registerAndOpenMap(
+        page,
+        `reserva.${scheme}.${++seq}@andinos.example.com`,
+        'TAXI',
+      );
+      await toFareSheet(page, 'Hospital San');
+      await page.getByTestId('driver-reference').fill('Portería norte');
+      await page.getByTestId('answer-field').pressSequentially('proy', { delay: 40 });
+      await page.getByRole('button', { name: 'Proyecto Norte' }).click();
+
+      // Book ahead with a time alone: the format dialog, and nothing reaches the server.
+      await page.getByTestId('fare-book-ahead').click();
+      await page.waitForURL('**/reserva');
+      await page.getByLabel('Hora').fill('08:30');
+      await page.getByRole('button', { name: 'Crear Reserva' }).click();
+      await okDialog(page, 'El formato de fecha no es correcto, valida por favor');
+      await page.waitForTimeout(1500);
+      checkEqual(
+        (await linesFrom(nick)).filter((m) => m.cmd === 'U12').length,
+        0,
+        'bookings sent with a time alone',
+      );
+      await shot(page, 'reserva-time-only', scheme);
+
+      // Back on the map the sheet is as the rider left it.
+      await page.goBack();
+      await page.waitForURL('**/map');
+      await page.getByTestId('tarificacion-modal').waitFor();
+      checkEqual(
+        [
+          await page.getByTestId('driver-reference').inputValue(),
+          await page.getByTestId('answer-field').inputValue(),
+          (await page.getByTestId('payment-row').innerText()).includes('vale'),
+          await page.getByTestId('fare-continue').innerText(),
+        ],
+        ['Portería norte', 'Proyecto Norte', true, 'CONTINUAR'],
+        'fare sheet after book ahead',
+      );
+      await shot(page, 'fare-after-book-ahead', scheme);
+
+      // Cash brings the coupon button; a coupon sent with the link down is told over the sheet.
+      await page.getByTestId('payment-row').click();
+      await page.getByRole('button', { name: 'Efectivo' }).click();
+      await page.getByTestId('coupon-button').click();
+      await page.getByTestId('coupon-code').fill('zuvo5000');
+      await control('POST', `/riders/${nick}/close`, {});
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Enviar cupón' }).click();
+      await page.getByText('Sin conexión con la central. Intenta de nuevo.').waitFor();
+      check(await drawnOnTop(page, 'snack-bar'), 'the offline message lies under the fare sheet');
+      await shot(page, 'coupon-offline', scheme);
+
+      // A small phone with the reference field focused still shows the main button.
+      await page.getByTestId('snack-bar').waitFor({ state: 'detached', timeout: 8_000 });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await page.getByTestId('driver-reference').focus();
+      await page.waitForTimeout(400);
+      await shot(page, 'fare-reference-focused-360x640', scheme);
+      const main = await page.getByTestId('fare-continue').boundingBox();
+      check(
+        main && main.y >= 0 && main.y + main.height <= 640,
+        `main button at ${JSON.stringify(main)}`,
+      );
+      check(await drawnOnTop(page, 'fare-continue'), 'the main button is covered');
+    } finally {
+      await context.close();
+    }
+  });
+}
+
+test('light: a second trip in one session gets its fare by itself when its destination is picked', async () => {
+  const { context, page } = await openApp('light');
+  try {
+    const nick = await registerAndOpenMap(page, `dosviajes.${++seq}@correo.co`, 'TAXI');
+    await toFareSheet(page, 'Terminal de');
+
+    // The first trip is booked and cancelled; the second destination brings its fare unasked.
+    await page.getByTestId('fare-continue').click();
+    await waitForLine(nick, (m) => m.cmd === 'U12', 'the first booking');
+    await page.getByTestId('cancel-page').waitFor();
+    const track = await page.getByTestId('cancel-slide').boundingBox();
+    const knob = await page.getByTestId('cancel-slide-knob').boundingBox();
+    check(track && knob, 'no slide control');
+    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(track.x + track.width - 4, knob.y + knob.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
+    const notice = page.getByRole('button', { name: 'Ok', exact: true });
+    await notice.waitFor({ timeout: 10_000 });
+    await notice.click();
+    await shot(page, 'second-trip-start', 'light');
+    await toFareSheet(page, 'Clínica Santa');
+    await page.getByTestId('fare-continue').click();
+    const bookings = async () => (await linesFrom(nick)).filter((m) => m.cmd === 'U12');
+    for (let i = 0; (await bookings()).length < 2; i++) {
+      check(i < 100, 'the second booking never reached the server');
+      await page.waitForTimeout(200);
+    }
+    check(String((await bookings())[1].dir_dest).startsWith('Clínica'), 'second destination');
+  } finally {
+    await context.close();
+  }
+});
