@@ -2,9 +2,12 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
+  KeyboardAvoidingView,
   Modal,
   PanResponder,
+  Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type ViewStyle,
@@ -19,11 +22,15 @@ type Props = {
   /** Sheet colour; the theme's surface when not given. */
   color?: string;
   style?: ViewStyle;
+  /** The drag handle's look; 40 by 4 when not given. */
+  handleStyle?: ViewStyle;
 };
 
 /** A sheet that rises from the bottom over a dimmed background. Dragging its handle down far
- * enough, a tap outside or the back key closes it. */
-export function BottomSheet({ onClose, children, color, style }: Props) {
+ * enough, a tap outside or the back key closes it. Its height follows its content up to the
+ * window's, scrolling beyond, and it is lifted above the on-screen keyboard (Android's window
+ * resizes by itself). */
+export function BottomSheet({ onClose, children, color, style, handleStyle }: Props) {
   const theme = useTheme();
   const height = Dimensions.get('window').height;
   const offset = useState(() => new Animated.Value(height))[0];
@@ -53,30 +60,45 @@ export function BottomSheet({ onClose, children, color, style }: Props) {
         onPress={onClose}
         accessibilityLabel="cerrar"
       />
-      <Animated.View
-        testID="bottom-sheet"
-        style={[
-          styles.sheet,
-          { backgroundColor: color ?? theme.colors.surface, transform: [{ translateY: offset }] },
-          style,
-        ]}
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.lift}
+        pointerEvents="box-none"
       >
-        <View {...drag.panHandlers} style={styles.handleArea} testID="drag-handle">
-          <View style={[styles.handle, { backgroundColor: theme.colors.outline }]} />
-        </View>
-        {children}
-      </Animated.View>
+        <Animated.View
+          testID="bottom-sheet"
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: color ?? theme.colors.surface,
+              maxHeight: height,
+              transform: [{ translateY: offset }],
+            },
+            style,
+          ]}
+        >
+          <View {...drag.panHandlers} style={styles.handleArea} testID="drag-handle">
+            <View style={[styles.handle, { backgroundColor: theme.colors.outline }, handleStyle]} />
+          </View>
+          <ScrollView
+            style={styles.scroll}
+            keyboardShouldPersistTaps="handled"
+            bounces={false}
+            testID="bottom-sheet-scroll"
+          >
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
       {overlay}
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  lift: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'flex-end' },
+  scroll: { flexGrow: 0, flexShrink: 1 },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingBottom: 16,

@@ -25,7 +25,11 @@ export function CouponButton2() {
         <Text style={[type.body, { color: theme.colors.onBackground }]}>{S.couponButton}</Text>
       </Pressable>
       {open && (
-        <BottomSheet onClose={() => setOpen(false)} style={styles.sheet}>
+        <BottomSheet
+          onClose={() => setOpen(false)}
+          style={styles.sheet}
+          handleStyle={styles.handle}
+        >
           <CouponModal onClose={() => setOpen(false)} />
         </BottomSheet>
       )}
@@ -37,4 +41,5 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 20, paddingVertical: 10 },
   inner: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'flex-start' },
   sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  handle: { width: 25, height: 5, borderRadius: 2.5, margin: 8 },
 });
