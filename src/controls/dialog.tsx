@@ -29,6 +29,9 @@ export type DialogRequest = {
   buttons?: DialogButton[];
   /** Whether a tap on the dimmed background closes it (no button reported). */
   dismissible?: boolean;
+  /** A choice: one row per label, dividers between, reported as a button is; drawn without the
+   * look's icon, above the buttons. */
+  rows?: string[];
 };
 
 export const dialogSlideMs = 300;
@@ -40,7 +43,7 @@ type Props = DialogRequest & {
 
 /** The app's modal dialog in its four looks: slides in from the bottom in 300 ms over a dimmed
  * background, with an icon, a title, a text and its buttons. */
-export function Dialog({ kind, title, text, buttons, dismissible = true, onClose }: Props) {
+export function Dialog({ kind, title, text, buttons, dismissible = true, rows, onClose }: Props) {
   const theme = useTheme();
   const slide = useState(() => new Animated.Value(0))[0];
   const list = buttons ?? [{ label: 'Ok' }];
@@ -82,17 +85,43 @@ export function Dialog({ kind, title, text, buttons, dismissible = true, onClose
           style={[
             styles.card,
             { backgroundColor: theme.colors.dialogBackground, transform: [{ translateY }] },
+            rows && styles.choiceCard,
           ]}
         >
-          <View style={styles.icon}>
-            <DialogKindIcon kind={kind} />
-          </View>
+          {!rows && (
+            <View style={styles.icon}>
+              <DialogKindIcon kind={kind} />
+            </View>
+          )}
           <Text
             style={[type.titleLarge, type.bold, styles.title, { color: theme.colors.onBackground }]}
           >
             {title}
           </Text>
-          <Text style={[type.body, styles.text, { color: theme.colors.onBackground }]}>{text}</Text>
+          {text !== '' && (
+            <Text style={[type.body, styles.text, { color: theme.colors.onBackground }]}>
+              {text}
+            </Text>
+          )}
+          {rows && (
+            <View style={styles.rows}>
+              {rows.map((label, i) => (
+                <View key={label}>
+                  {i > 0 && (
+                    <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+                  )}
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={label}
+                    onPress={() => onClose(label)}
+                    style={({ pressed }) => [styles.row, pressed && { opacity: 0.6 }]}
+                  >
+                    <Text style={[type.body, { color: theme.colors.onBackground }]}>{label}</Text>
+                  </Pressable>
+                </View>
+              ))}
+            </View>
+          )}
           {list.length > 0 && (
             <View style={styles.buttons}>
               {list.map((b) => (
@@ -124,9 +153,13 @@ const styles = StyleSheet.create({
     paddingBottom: 20,
     alignItems: 'center',
   },
+  choiceCard: { paddingTop: 24, alignItems: 'stretch' },
   icon: { position: 'absolute', top: -28 },
   title: { textAlign: 'center', marginBottom: 8 },
   text: { textAlign: 'center', marginBottom: 20 },
+  rows: { alignSelf: 'stretch', marginBottom: 16 },
+  row: { paddingVertical: 14, paddingHorizontal: 8 },
+  divider: { height: StyleSheet.hairlineWidth },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: { minWidth: 100 },
 });

@@ -30,7 +30,8 @@ export function ServiceChoisePanel({ flow }: { flow: FareSheetFlow }) {
       kind: 'info',
       title: S.paymentTitle,
       text: '',
-      buttons: [{ label: S.paymentCash }, { label: S.paymentVoucher }, { label: S.cancel }],
+      rows: [S.paymentCash, S.paymentVoucher],
+      buttons: [{ label: S.cancel }],
     });
     if (b === S.paymentCash) flow.choosePayment('efectivo');
     else if (b === S.paymentVoucher) flow.choosePayment('vale');
