@@ -13,6 +13,7 @@ import type { MoreOptionsArgs } from '../../../session/booking_screens';
 import { MoreOptionsFlow, savedDateText } from '../more_options';
 import type { DireccionesDbModel } from '../../../models/direcciones_model';
 import { S } from '../../../strings';
+import { fontFamily } from '../../../themes/app_theme';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
 
@@ -183,7 +184,7 @@ function SavedRow({
         <View style={styles.rowTexts}>
           <Text
             style={[
-              type.body,
+              styles.rowText,
               { color: theme.dark ? theme.colors.onPrimary : theme.colors.primary },
             ]}
           >
@@ -191,7 +192,7 @@ function SavedRow({
           </Text>
           <Text
             style={[
-              type.bodySmall,
+              styles.rowText,
               { color: tab === 'favorita' ? theme.colors.outline : theme.colors.secondary },
             ]}
           >
@@ -216,6 +217,7 @@ function SavedRow({
           />
         </Pressable>
       )}
+      {/* Beside the swipe: a screen reader cannot swipe a row away. */}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${S.deleteAddress}: ${address}`}
@@ -246,5 +248,6 @@ const styles = StyleSheet.create({
   },
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
   rowTexts: { flex: 1 },
+  rowText: { fontFamily, fontSize: 15, lineHeight: 20 },
   iconButton: { padding: 10 },
 });
