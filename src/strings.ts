@@ -130,6 +130,8 @@ export const S = {
   chooseReservationDate: 'Escoge una fecha de reserva',
   tariffListFailed: 'No fue posible cargar las tarifas. Intenta de nuevo.',
   savedLoadFailed: 'No fue posible cargar las direcciones. Intenta de nuevo.',
+  payInCash: 'Pago: Efectivo',
+  payByVoucherOf: 'Pago: Vale de ',
   tariffList: 'Tarifas especiales',
 
   // Map screen (mappage)

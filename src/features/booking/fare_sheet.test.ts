@@ -4,7 +4,13 @@ import { MyProvider } from '../../providers/my_provider';
 import { StepProvider, Steps } from '../../providers/step_provider';
 import { CaptureLog } from '../../utils/debug_log';
 import { jsonForm, type Outbound } from '../../providers/outbox';
-import { FareSheetFlow, priceSummary, priceSummaryShown, sendCoupon } from './fare_sheet';
+import {
+  FareSheetFlow,
+  paymentLine,
+  priceSummary,
+  priceSummaryShown,
+  sendCoupon,
+} from './fare_sheet';
 
 const BOTH_RULES = [
   { llave: 'referencia', tipo: 'Campo Obligatorio', valor: '' },
@@ -244,5 +250,20 @@ describe('the coupon', () => {
     const sent: Outbound[] = [];
     expect(sendCoupon('  zuvo5000 ', (m) => (sent.push(m), true))).toBe(true);
     expect(sent.map(jsonForm)).toEqual([{ cmd: 'UCU', codigo: 'ZUVO5000' }]);
+  });
+});
+
+describe('the payment line under the fare', () => {
+  it.each([
+    ['no', 'TAXI', undefined, 'Pago: Efectivo · TAXI'],
+    ['si', 'TAXI', undefined, 'Pago: Vale de Andinos S.A. · TAXI'],
+    ['si', 'ESPECIAL_CAMIONETA', undefined, 'Pago: Vale de Andinos S.A. · CAMIONETA'],
+    ['si', 'TAXI', 'efectivo', 'Pago: Efectivo · TAXI'],
+    ['no', '', undefined, 'Pago: Efectivo'],
+  ] as const)('usuarioEmpresa %s, %s, chosen %s: %s', (usuarioEmpresa, tipo, chosen, line) => {
+    const t = setUp({ usuarioEmpresa, empresa: 'Andinos S.A.' });
+    t.myProvider.tipoServicio = tipo;
+    if (chosen) t.flow.choosePayment(chosen);
+    expect(paymentLine(t.myProvider)).toBe(line);
   });
 });

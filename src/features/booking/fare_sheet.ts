@@ -201,6 +201,23 @@ export function priceSummary(my: MyProvider): PriceSummary {
   return out;
 }
 
+const serviceNames: Record<string, string> = {
+  TAXI: S.serviceTaxi,
+  ESPECIAL: S.serviceEspecial,
+  ESPECIAL_CAMIONETA: S.serviceCamioneta,
+};
+
+/** How the rider pays and what comes, under the fare: "Pago: Efectivo · TAXI", or by the
+ * company's voucher "Pago: Vale de Andinos S.A. · TAXI". */
+export function paymentLine(my: MyProvider): string {
+  const pago =
+    my.bookingModelRequest.s_medio_pago === 'vale'
+      ? S.payByVoucherOf + (my.tarificacionModelResponse.empresa ?? '')
+      : S.payInCash;
+  const service = serviceNames[my.tipoServicio];
+  return service ? `${pago} · ${service}` : pago;
+}
+
 /** When the price summary is first shown: every price selected, every vehicle kind allowed. */
 export function priceSummaryShown(my: MyProvider): void {
   for (const p of my.tarificacionModelResponse.precios ?? []) p.selected = true;

@@ -6,7 +6,7 @@ import { CouponButton2 } from './coupon_button';
 import { ReferenceField } from './reference_field';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
-import { type FareSheetFlow, priceSummary, priceSummaryShown } from '../fare_sheet';
+import { type FareSheetFlow, paymentLine, priceSummary, priceSummaryShown } from '../fare_sheet';
 import { TypeAhead } from '../type_ahead';
 import type { Pregunta } from '../../../models/responses/pregunta';
 import { fontFamily, fontFamilyBold } from '../../../themes/app_theme';
@@ -180,6 +180,9 @@ export function CarsHorizontal() {
         style={[styles.total, { color: theme.colors.onBackground }]}
       >
         {S.estimateLine + p.total}
+      </Text>
+      <Text testID="fare-payment" style={[type.body, { color: theme.colors.onBackground }]}>
+        {paymentLine(core.myProvider)}
       </Text>
       {p.coupon !== undefined && (
         <View style={styles.gap}>
