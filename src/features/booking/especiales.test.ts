@@ -94,6 +94,21 @@ describe('the tariff list', () => {
     expect(t.flow.tariffs.items).toEqual([]);
   });
 
+  it('Enter picks only a tariff pointed at in the list of the text in the field', async () => {
+    const t = setUp('ESPECIAL');
+    t.flow.typeTariff('aero');
+    await t.clock.advance(300);
+    await until(() => t.flow.tariffs.items.length > 0, 3000, 'tariffs');
+    expect(t.flow.tariffs.chosen).toBeUndefined();
+    t.flow.tariffs.move(1);
+    t.flow.tariffs.move(1);
+    expect(t.flow.tariffs.chosen?.name).toBe('Bogotá Aeropuerto El Dorado');
+    t.flow.typeTariff('aerop');
+    t.flow.tariffs.move(1);
+    // The list on screen still answers "aero".
+    expect(t.flow.tariffs.chosen).toBeUndefined();
+  });
+
   it('a failed list shows no tariffs and tells the rider, who would wait in vain', async () => {
     const t = setUp('ESPECIAL');
     await fail('/scripting/tarifasEspeciales');

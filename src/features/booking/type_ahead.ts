@@ -8,8 +8,12 @@ import { errorText, type Logger } from '../../utils/debug_log';
  */
 export class TypeAhead<T> {
   items: T[] = [];
+  /** The item the keyboard points at (-1: none). */
+  highlighted = -1;
   private timer: TimerHandle | undefined;
   private seq = 0;
+  /** The typing the shown items answer. */
+  private itemsSeq = -1;
   private stopped = false;
 
   constructor(
@@ -29,6 +33,7 @@ export class TypeAhead<T> {
     const { clock, delayMs } = this.deps;
     if (this.timer !== undefined) clock.clearTimeout(this.timer);
     const seq = ++this.seq;
+    this.highlighted = -1;
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;
       void this.ask(text, seq);
@@ -44,6 +49,20 @@ export class TypeAhead<T> {
     this.deps.onChange();
   }
 
+  /** Arrow keys: the pointer moves through the items, round. */
+  move(delta: 1 | -1): void {
+    const n = this.items.length;
+    if (n === 0) return;
+    this.highlighted =
+      this.highlighted < 0 ? (delta > 0 ? 0 : n - 1) : (this.highlighted + delta + n) % n;
+    this.deps.onChange();
+  }
+
+  /** The item pointed at, only while the list answers the text in the field (Enter picks it). */
+  get chosen(): T | undefined {
+    return this.itemsSeq === this.seq ? this.items[this.highlighted] : undefined;
+  }
+
   stop(): void {
     this.stopped = true;
     this.clear();
@@ -55,6 +74,8 @@ export class TypeAhead<T> {
       const items = await fetch(text);
       if (this.stopped || seq !== this.seq) return;
       this.items = items;
+      this.itemsSeq = seq;
+      this.highlighted = -1;
     } catch (e) {
       if (this.stopped || seq !== this.seq) return;
       logger.log('suggestions failed: ' + errorText(e), logName);

@@ -106,10 +106,17 @@ function Especiales({ args }: { args: EspecialesScreenArgs }) {
               testID="especiales-tariff"
               value={flow.tariffText}
               onChangeText={(t) => flow.typeTariff(t)}
-              onSubmitEditing={() => {
-                const first = flow.tariffs.items[0];
-                if (first) flow.pickTariff(first);
+              onKeyPress={(e) => {
+                const key = e.nativeEvent.key;
+                if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+                (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+                flow.tariffs.move(key === 'ArrowDown' ? 1 : -1);
               }}
+              onSubmitEditing={() => {
+                const chosen = flow.tariffs.chosen;
+                if (chosen) flow.pickTariff(chosen);
+              }}
+              submitBehavior="submit"
               autoCorrect={false}
               style={inputStyle}
             />
@@ -128,8 +135,14 @@ function Especiales({ args }: { args: EspecialesScreenArgs }) {
                     accessibilityRole="button"
                     accessibilityLabel={t.name ?? ''}
                     onPress={() => flow.pickTariff(t)}
+                    accessibilityState={{ selected: i === flow.tariffs.highlighted }}
                     testID={`especiales-tariff-${i}`}
-                    style={styles.listRow}
+                    style={[
+                      styles.listRow,
+                      i === flow.tariffs.highlighted && {
+                        backgroundColor: theme.colors.dialogBackground,
+                      },
+                    ]}
                   >
                     <Text style={[type.body, { color: fg }]}>{t.name ?? ''}</Text>
                   </Pressable>
