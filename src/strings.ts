@@ -132,6 +132,7 @@ export const S = {
   savedLoadFailed: 'No fue posible cargar las direcciones. Intenta de nuevo.',
   payInCash: 'Pago: Efectivo',
   payByVoucherOf: 'Pago: Vale de ',
+  noResults: 'Sin resultados',
   tariffList: 'Tarifas especiales',
 
   // Map screen (mappage)

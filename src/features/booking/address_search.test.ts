@@ -172,6 +172,16 @@ describe('autocomplete while typing', () => {
     expect(t.flow.optionsShown).toBe(true);
   });
 
+  it('says when the current text has no match, until the rider types again', async () => {
+    const t = setUp('destination');
+    t.flow.changeDestination('Qwxzv Jjkq');
+    await t.clock.advance(searchDelayMs);
+    await until(() => t.flow.noResults, 3000, 'an empty answer');
+    expect(t.flow.suggestions).toEqual([]);
+    t.flow.changeDestination('Qwxzv Jjk');
+    expect(t.flow.noResults).toBe(false);
+  });
+
   it('sends no pending search once the screen has gone', async () => {
     const t = setUp('destination');
     t.flow.changeDestination('Calle 45');
@@ -292,9 +302,10 @@ describe('picking a suggestion', () => {
 describe('the other controls', () => {
   it.each([
     ['Origen with no destination point: closes and empties the destination', 'origin', '', true],
-    ['Destino: does nothing', 'destination', '', false],
+    ['Destino: not offered, and does nothing', 'destination', '', false],
   ])('the confirm button with %s', (_what, field, _d, closes) => {
     const t = setUp(field as AddressField);
+    expect(t.flow.showsConfirm).toBe(closes);
     t.myProvider.bookingModelRequest.dir_dest = 'a medio escribir';
     t.flow.pressConfirm();
     expect(t.closed).toHaveLength(closes ? 1 : 0);

@@ -52,6 +52,8 @@ export class AddressSearchFlow {
   activeField: AddressField | '' = '';
   label: Label = 'Destino';
   suggestions: Prediction[] = [];
+  /** The answer for the current text was an empty list: the screen says so. */
+  noResults = false;
   /** The suggestion the keyboard points at (-1: none). */
   highlighted = -1;
   private timer: TimerHandle | undefined;
@@ -147,6 +149,7 @@ export class AddressSearchFlow {
     const seq = ++this.textSeq;
     // The keyboard's pointer belonged to the list of an older text.
     this.highlighted = -1;
+    this.noResults = false;
     this.timer = clock.setTimeout(() => {
       this.timer = undefined;
       if (text.trim() === '' || this.closed) return;
@@ -168,6 +171,7 @@ export class AddressSearchFlow {
       }
       this.suggestions = predictions;
       this.suggestionsSeq = seq;
+      this.noResults = predictions.length === 0;
       this.highlighted = -1;
       this.ui.redraw();
     } catch (e) {
@@ -241,8 +245,13 @@ export class AddressSearchFlow {
     this.finish();
   }
 
-  /** "Confirmar Origen" confirms the destination; "Confirmar Destino" does nothing, since a
-   * destination is confirmed by picking a suggestion. */
+  /** A destination is confirmed by picking a suggestion: a "Confirmar Destino" button would do
+   * nothing, so only "Confirmar Origen" is offered. */
+  get showsConfirm(): boolean {
+    return this.label === 'Origen';
+  }
+
+  /** "Confirmar Origen" confirms the destination; with the label "Destino" nothing happens. */
   pressConfirm(): void {
     if (this.label === 'Origen') this.confirmDestination();
   }

@@ -152,6 +152,14 @@ function Search({ args }: { args: AddressScreenArgs }) {
               accessibilityLabel={S.suggestionsList}
               testID="address-suggestions"
             >
+              {flow.noResults && (
+                <Text
+                  style={[type.body, styles.noResults, { color: theme.colors.outline }]}
+                  testID="address-no-results"
+                >
+                  {S.noResults}
+                </Text>
+              )}
               {flow.suggestions.map((p, i) => (
                 <View key={`${i}-${String(p.place_id)}`}>
                   <OptionRow
@@ -166,13 +174,15 @@ function Search({ args }: { args: AddressScreenArgs }) {
               ))}
             </View>
           )}
-          <View style={styles.actions}>
-            <AppButton
-              label={confirmText(label)}
-              onPress={() => flow.pressConfirm()}
-              testID="address-confirm"
-            />
-          </View>
+          {flow.showsConfirm && (
+            <View style={styles.actions}>
+              <AppButton
+                label={confirmText(label)}
+                onPress={() => flow.pressConfirm()}
+                testID="address-confirm"
+              />
+            </View>
+          )}
         </ScrollView>
       </ScreenColumn>
     </View>
@@ -231,6 +241,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   rowText: { flex: 1 },
+  noResults: { paddingVertical: 14, paddingHorizontal: 8 },
   divider: { height: StyleSheet.hairlineWidth, opacity: 0.6 },
   actions: { alignItems: 'flex-end', padding: 16 },
 });
