@@ -11,6 +11,7 @@ module.exports = {
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/tools/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
     },

@@ -29,9 +29,9 @@ if (stale()) {
       "npm's progress follows.",
   );
   // Scripts in the foreground: the native builds (better-sqlite3) are where the time goes, and
-  // a newcomer should see them work rather than a silent terminal.
-  // better-sqlite3 is compiled against this Node's own headers, whatever nodedir npm is set
-  // to (a machine-wide npmrc may name the system Node's).
+  // a newcomer should see them work rather than a silent terminal. They are compiled against
+  // this Node's own headers, whatever nodedir npm is set to (a machine-wide npmrc may name the
+  // system Node's).
   const nodedir = headersDir();
   execSync('npm ci --no-audit --no-fund --foreground-scripts', {
     cwd: root,

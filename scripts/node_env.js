@@ -1,8 +1,6 @@
 /* The Node that runs the project: the oldest release it supports (package.json `engines.node`,
  * written as ">=X.Y.Z"), and the C headers that native modules (better-sqlite3) must be built
- * against. Plain Node, no dependencies: it runs before anything is installed.
- *
- * `node scripts/node_env.js` exits 1 with one line saying what to do when this Node is older. */
+ * against. Plain Node, no dependencies: it runs before anything is installed. */
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -58,12 +56,4 @@ function headersDir(execPath = process.execPath, version = process.version) {
   return null;
 }
 
-module.exports = { atLeast, headersDir, minimumNode, parse, tooOldMessage };
-
-if (require.main === module) {
-  const message = tooOldMessage(process.version, minimumNode());
-  if (message) {
-    console.error(message);
-    process.exit(1);
-  }
-}
+module.exports = { headersDir, minimumNode, tooOldMessage };
