@@ -1,6 +1,10 @@
 /** Two projects: `core` runs the dispatch link, database and flows in plain Node against real
  * sockets and SQLite files; `ui` renders screens with the Expo preset. */
 module.exports = {
+  // Jest reads the timeout from here, not from a project. The first screen a file renders loads
+  // the Expo and React Native modules on the way, and rendering is asynchronous, so the test's
+  // clock runs meanwhile: on a busy machine that first render has taken 20 s.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'core',
