@@ -155,6 +155,7 @@ export const S = {
   waitingTitle: 'Esperando Asignación de Vehículo',
   cancelService: 'Cancelar Servicio',
   cancelSlideHint: 'Desliza hasta el final para cancelar el servicio',
+  bookingPreparing: 'Preparando solicitud…',
   bookingSending: 'Enviando solicitud…',
   bookingSendingTries: (n: number) => `Enviando solicitud… (intento ${n})`,
   bookingReceived: 'Solicitud recibida',
@@ -285,5 +286,7 @@ export const S = {
 
   // Dispatch link: a booking the server never acknowledged
   bookingExpired: 'No fue posible solicitar el servicio. Intenta de nuevo.',
+  openInOtherTab: 'Zuvo está abierto en otra pestaña',
+  useHere: 'Usar aquí',
   commandTooLong: 'El mensaje es demasiado largo para enviarlo. Acórtalo e intenta de nuevo.',
 } as const;

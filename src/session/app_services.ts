@@ -6,7 +6,7 @@
 import type { AppConfig } from '../config';
 import type { Clock } from '../platform/clock/types';
 import type { SqlDriver } from '../platform/sql/types';
-import type { DispatchLock } from '../platform/tab_lock/types';
+import type { DispatchLock, TabOwnership } from '../platform/tab_lock/types';
 import type { KeyValueStore } from '../platform/storage/types';
 import type { Transport } from '../platform/transport/types';
 import { BookingScreens } from './booking_screens';
@@ -39,6 +39,8 @@ export type CoreAdapters = {
   appHost: AppHost;
   /** Only one copy of the app (one browser tab) may run the dispatch link. */
   dispatchLock?: DispatchLock;
+  /** Which browser tab holds the database and the link; phones always do. */
+  tabOwnership?: TabOwnership;
   /** Where the single dispatch client is kept; the process-wide slot by default. */
   socketSlot?: ProviderSocketSlot;
 };

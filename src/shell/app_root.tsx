@@ -13,7 +13,8 @@ import type { FirstRoute } from '../features/onboarding/first_route';
 import { S } from '../strings';
 import { themeFor } from '../themes/app_theme';
 import { errorText } from '../utils/debug_log';
-import type { Boot } from './boot';
+import type { Boot, TabState } from './boot';
+import { OtherTabNotice } from './other_tab_notice';
 import { ServicesProvider, useServices } from '../controls/services_context';
 import { ThemeProvider, useTheme } from '../controls/theme_context';
 
@@ -44,7 +45,7 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
       (b) => {
         if (!live) return;
         // Deep links and web reloads start on the decided first screen too.
-        if (at.current !== b.firstRoute) router.replace(b.firstRoute);
+        if (b.firstRoute && at.current !== b.firstRoute) router.replace(b.firstRoute);
         setBoot(b);
       },
       (e: unknown) => console.error('start-up failed: ' + errorText(e)),
@@ -54,6 +55,8 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
     };
   }, [booting]);
 
+  const elsewhere = useElsewhere(boot?.tab);
+  const ui = elsewhere ? undefined : boot?.ui;
   const stack = (
     <Stack
       screenOptions={{
@@ -68,9 +71,9 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
   return (
     <ThemeProvider theme={theme}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <StartContext.Provider value={{ ready: !!boot, firstRoute: boot?.firstRoute }}>
-        {boot ? (
-          <ServicesProvider value={boot.ui}>
+      <StartContext.Provider value={{ ready: !!ui, firstRoute: boot?.firstRoute }}>
+        {ui ? (
+          <ServicesProvider value={ui}>
             <UiHostProvider route={pathname}>
               <DispatchUiRegistration />
               {stack}
@@ -80,9 +83,23 @@ export function AppRoot({ boot: bootApp }: { boot: () => Promise<Boot> }) {
           stack
         )}
       </StartContext.Provider>
+      {elsewhere && boot?.tab ? <OtherTabNotice onUseHere={boot.tab.useHere} /> : null}
       <ThemeFade background={theme.colors.background} />
     </ThemeProvider>
   );
+}
+
+/** True once another browser tab holds the app (at start, or taken over since). */
+function useElsewhere(tab: TabState | undefined): boolean {
+  const [elsewhere, setElsewhere] = useState(tab?.elsewhere ?? false);
+  useEffect(() => {
+    if (!tab) return;
+    const listener = () => setElsewhere(tab.elsewhere);
+    listener();
+    tab.addListener(listener);
+    return () => tab.removeListener(listener);
+  }, [tab]);
+  return elsewhere;
 }
 
 function DispatchUiRegistration() {

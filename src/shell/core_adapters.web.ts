@@ -4,19 +4,35 @@ import { appHost } from '../platform/launcher/app_host';
 import { systemClock } from '../platform/clock/system_clock';
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
 import { asyncStorageStore } from '../platform/storage/async_storage_store';
-import { dispatchLock } from '../platform/tab_lock/tab_lock';
+import { createTabOwnership, dispatchLock } from '../platform/tab_lock/tab_lock';
 import { type WebSocketLike, websocketTransport } from '../platform/transport/websocket_transport';
 import type { Logger } from '../utils/debug_log';
 
 /** The web build: dispatch through the WebSocket bridge, SQLite in the browser, localStorage. */
 export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
   if (config.sqlDriverChecks) exposeSqlDriverChecks();
+  const ownership = createTabOwnership();
+  // Once another tab has taken the app over, nothing here may open the database or the link
+  // again: a late timer or a screen still closing would otherwise take them back.
+  let held = true;
+  const given = () => Promise.reject(new Error('the app is open in another tab'));
+  const transport = websocketTransport(
+    config.bridgeUrl,
+    (url) => new WebSocket(url) as unknown as WebSocketLike,
+  );
+  const sql = createExpoSqliteDriver();
   return {
-    transport: websocketTransport(
-      config.bridgeUrl,
-      (url) => new WebSocket(url) as unknown as WebSocketLike,
-    ),
-    sqlDriver: createExpoSqliteDriver(),
+    transport: { connect: (...a) => (held ? transport.connect(...a) : given()) },
+    sqlDriver: { open: (file) => (held ? sql.open(file) : given()) },
+    tabOwnership: {
+      claim: () => ownership.claim(),
+      useHere: () => ownership.useHere(),
+      onTakeover: (release) =>
+        ownership.onTakeover(() => {
+          held = false;
+          return release();
+        }),
+    },
     store: asyncStorageStore,
     clock: systemClock,
     logger,
