@@ -71,10 +71,12 @@ describe('the booking delivery the waiting panel shows', () => {
       onChange: (d) => seen.push(d),
     });
     await settle();
-    // Nothing queued yet: the step reaction writes the row right after the panel shows.
-    expect(seen).toEqual([{ kind: 'sending', tries: 0 }]);
+    // Nothing on disk yet: the step reaction writes the row right after the panel shows.
+    expect(seen).toEqual([{ kind: 'preparing' }]);
 
     await queueCommand(db, my.bookingModelRequest);
+    await clock.advance(1000);
+    expect(seen.at(-1)).toEqual({ kind: 'sending', tries: 0 });
     const first = await db.selectSending(steps);
     await clock.advance(1000);
     expect(seen.at(-1)).toEqual({ kind: 'sending', tries: 1 });

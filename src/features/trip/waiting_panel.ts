@@ -7,9 +7,11 @@ import { Steps, type StepProvider } from '../../providers/step_provider';
 import { errorText, type Logger } from '../../utils/debug_log';
 import { type CommandQueue, queueCommand } from '../../providers/outbox';
 
-/** Where the booking stands, as far as this phone knows: still in the outbox (with how many times
- * it went out) or acknowledged by the server's "U12" receipt. */
-export type BookingDelivery = { kind: 'sending'; tries: number } | { kind: 'received' };
+/** Where the booking stands, as far as this phone knows: not yet on disk, in the outbox (with how
+ * many times it went out) or acknowledged by the server's "U12" receipt. The panel never says more
+ * than that: a booking still being written could be lost with the tab. */
+export type BookingDelivery =
+  { kind: 'preparing' } | { kind: 'sending'; tries: number } | { kind: 'received' };
 
 const resendMs = 5000;
 
@@ -26,7 +28,7 @@ export interface PendingReader {
 }
 
 /** A booking row still in the outbox means it has not reached the server (the receipt deletes
- * it). With no row, the receipt's trip number says it arrived; with neither, it is about to be
+ * it). With no row, the receipt's trip number says it arrived; with neither, it is still being
  * queued (the step reaction writes the row right after the panel shows). */
 export async function readBookingDelivery(
   db: PendingReader,
@@ -36,7 +38,7 @@ export async function readBookingDelivery(
   const last = rows[rows.length - 1];
   if (last) return { kind: 'sending', tries: sendCount(last) };
   if ((myProvider.cancelModelRequest.servicio ?? '') !== '') return { kind: 'received' };
-  return { kind: 'sending', tries: 0 };
+  return { kind: 'preparing' };
 }
 
 /** Re-reads the booking's delivery every second and on every inbound line while the waiting

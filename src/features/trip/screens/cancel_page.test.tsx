@@ -57,6 +57,7 @@ describe('CancelPage', () => {
   });
 
   it.each([
+    [{ kind: 'preparing' }, 'Preparando solicitud…'],
     [{ kind: 'sending', tries: 0 }, 'Enviando solicitud…'],
     [{ kind: 'sending', tries: 1 }, 'Enviando solicitud…'],
     [{ kind: 'sending', tries: 3 }, 'Enviando solicitud… (intento 3)'],

@@ -13,6 +13,7 @@ export const waitingPanelHeight = 250;
 
 export function deliveryText(d: BookingDelivery): string {
   if (d.kind === 'received') return S.bookingReceived;
+  if (d.kind === 'preparing') return S.bookingPreparing;
   return d.tries >= 2 ? S.bookingSendingTries(d.tries) : S.bookingSending;
 }
 
@@ -21,7 +22,7 @@ export function deliveryText(d: BookingDelivery): string {
 export function CancelPage() {
   const { core } = useServices();
   const theme = useTheme();
-  const [delivery, setDelivery] = useState<BookingDelivery>({ kind: 'sending', tries: 0 });
+  const [delivery, setDelivery] = useState<BookingDelivery>({ kind: 'preparing' });
 
   useEffect(() => {
     const watch = watchBookingDelivery({
