@@ -38,7 +38,7 @@ function suiteFiles(): string[] {
 
 async function main(): Promise<void> {
   if (!findChromium()) skipLoudly();
-  if (webBuildStale() && !buildWeb()) {
+  if (webBuildStale(undefined, undefined, 'test') && !buildWeb('test')) {
     console.error('The web build failed; the end-to-end suite cannot run.');
     process.exit(1);
   }

@@ -47,8 +47,38 @@ export const defaultConfig: AppConfig = {
   callCentrePhone: '',
 };
 
+/** The schemes each address may have: anything else (a `javascript:` or `data:` address, a
+ * relative path) is not taken. */
+const addressSchemes: Partial<Record<keyof AppConfig, readonly string[]>> = {
+  bridgeUrl: ['ws:', 'wss:'],
+  companyWebHost: ['http:', 'https:'],
+  dispatchWebHost: ['http:', 'https:'],
+  makerSite: ['http:', 'https:'],
+  googleBaseUrl: ['http:', 'https:'],
+  storePageAndroid: ['http:', 'https:'],
+  storePageIos: ['http:', 'https:'],
+  mapTilesUrl: ['http:', 'https:'],
+  mapTilesDarkUrl: ['http:', 'https:'],
+};
+
+/** True when `text` parses as an absolute address with one of `schemes` and a host. */
+export function isAddress(text: string, schemes: readonly string[]): boolean {
+  let url: URL;
+  try {
+    // Tile templates carry "{z}/{x}/{y}", which URL takes as path text.
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return schemes.includes(url.protocol) && url.hostname !== '';
+}
+
+/** A dispatch host is a host name or an address, never an address with a scheme or a path. */
+const hostPattern = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])$/;
+
 /** Merges a raw settings object (app config or /config.json) over the defaults, keeping only
- * known keys of the right type so a bad file cannot inject odd values. */
+ * known keys of the right type, and addresses of the right scheme, so a bad file cannot inject
+ * odd values. */
 export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppConfig {
   const out: AppConfig = { ...base };
   if (typeof raw !== 'object' || raw === null) return out;
@@ -56,7 +86,16 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
   const target = out as unknown as Record<string, unknown>;
   for (const key of Object.keys(defaultConfig) as (keyof AppConfig)[]) {
     const v = r[key];
-    if (typeof v === typeof defaultConfig[key] && v !== '') target[key] = v;
+    if (typeof v !== typeof defaultConfig[key] || v === '') continue;
+    const schemes = addressSchemes[key];
+    if (schemes && !isAddress(v as string, schemes)) continue;
+    if (key === 'dispatchHost' && !hostPattern.test(v as string)) continue;
+    if (
+      key === 'dispatchPort' &&
+      !(Number.isInteger(v) && (v as number) > 0 && (v as number) < 65536)
+    )
+      continue;
+    target[key] = v;
   }
   if (typeof r.googleApiKey === 'string') out.googleApiKey = r.googleApiKey;
   if (typeof r.callCentrePhone === 'string') out.callCentrePhone = r.callCentrePhone;
@@ -64,9 +103,12 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
   if (fixed && typeof fixed.lat === 'number' && typeof fixed.lng === 'number') {
     out.fixedLocation = { lat: fixed.lat, lng: fixed.lng };
   }
-  if (typeof r.mapTilesUrl === 'string' && r.mapTilesUrl) out.mapTilesUrl = r.mapTilesUrl;
+  const tiles = addressSchemes.mapTilesUrl as readonly string[];
+  if (typeof r.mapTilesUrl === 'string' && isAddress(r.mapTilesUrl, tiles)) {
+    out.mapTilesUrl = r.mapTilesUrl;
+  }
   if (r.sqlDriverChecks === true) out.sqlDriverChecks = true;
-  if (typeof r.mapTilesDarkUrl === 'string' && r.mapTilesDarkUrl) {
+  if (typeof r.mapTilesDarkUrl === 'string' && isAddress(r.mapTilesDarkUrl, tiles)) {
     out.mapTilesDarkUrl = r.mapTilesDarkUrl;
   }
   return out;

@@ -10,7 +10,10 @@ import type { Logger } from '../utils/debug_log';
 
 /** The web build: dispatch through the WebSocket bridge, SQLite in the browser, localStorage. */
 export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
-  if (config.sqlDriverChecks) exposeSqlDriverChecks();
+  // Only the end-to-end suite's own build has the hooks at all; a release build drops them.
+  if (process.env.EXPO_PUBLIC_ZUVO_TEST_HOOKS === '1' && config.sqlDriverChecks) {
+    exposeSqlDriverChecks();
+  }
   const ownership = createTabOwnership();
   // Once another tab has taken the app over, nothing here may open the database or the link
   // again: a late timer or a screen still closing would otherwise take them back.
