@@ -274,7 +274,11 @@ for (const scheme of ['light', 'dark'] as const) {
       await menuTo(page, 'Mis Viajes', '/historico');
       await page.getByText('No Hay Servicios Solicitados').waitFor();
       await back(page);
-      const nick = `user_${await page.evaluate(() => localStorage.getItem('nickname'))}`;
+      // The store is encrypted in the browser: the gateway's directory names the rider.
+      const nick =
+        env()
+          .directory.all()
+          .find((r) => r.correo === email)?.nick ?? '';
       await control(`/riders/${nick}/send`, {
         message: { cmd: '06', id: `new-${scheme}`, servicio: '', text: 'Línea nueva', tipo: '5' },
       });

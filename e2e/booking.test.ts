@@ -117,8 +117,15 @@ async function registerAndOpenMap(page: Page, email: string, service: string): P
   await page.getByRole('button', { name: service }).click();
   await page.waitForURL('**/map');
   await page.getByTestId('map-page').waitFor();
-  const nick = await page.evaluate(() => localStorage.getItem('nickname') ?? '');
-  check(nick !== '', 'no nickname stored after activation');
+  // The store is encrypted in the browser: the gateway's directory names the rider.
+  const nick =
+    standins.directory
+      .all()
+      .find((r) => r.correo === email)
+      ?.nick.slice(5) ?? '';
+  check(nick !== '', 'no rider activated with that e-mail');
+  const atRest = await page.evaluate(() => JSON.stringify(localStorage));
+  check(!atRest.includes(email) && !atRest.includes('3001234567'), 'the rider in clear at rest');
   const login = await waitForLine(`user_${nick}`, (m) => m.cmd === '19', 'the login "19"');
   checkEqual(login.correo, email, 'login e-mail');
   return `user_${nick}`;

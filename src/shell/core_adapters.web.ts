@@ -4,6 +4,7 @@ import { appHost } from '../platform/launcher/app_host';
 import { systemClock } from '../platform/clock/system_clock';
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
 import { asyncStorageStore } from '../platform/storage/async_storage_store';
+import { encryptedStore, indexedDbKey } from '../platform/storage/encrypted_store';
 import { createTabOwnership, dispatchLock } from '../platform/tab_lock/tab_lock';
 import { type WebSocketLike, websocketTransport } from '../platform/transport/websocket_transport';
 import type { Logger } from '../utils/debug_log';
@@ -36,7 +37,8 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
           return release();
         }),
     },
-    store: asyncStorageStore,
+    // The rider's PIN, identity, name and phone are encrypted at rest (README, security notes).
+    store: encryptedStore(asyncStorageStore, indexedDbKey()),
     clock: systemClock,
     logger,
     appHost,
