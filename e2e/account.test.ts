@@ -177,6 +177,7 @@ test('a photo picked in the browser is uploaded scaled down and served back', as
     // A refused upload keeps the photo the server has and tells the rider.
     await fetch(env().urls.dispatchWeb + '/__control/fail', {
       method: 'POST',
+      headers: { 'x-zuvo-control': env().controlToken },
       body: JSON.stringify({ path: '/scripting/picupload_v3/', status: 500, times: 1 }),
     });
     const again = page.waitForEvent('filechooser');

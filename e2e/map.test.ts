@@ -87,7 +87,9 @@ async function sendToRider(rider: Rider, message: Record<string, unknown>): Prom
 type GoogleRequest = { path: string; query?: Record<string, string>; url?: string };
 
 async function geocodeRequests(): Promise<number> {
-  const res = await fetch(standins.urls.google + '/__control/requests');
+  const res = await fetch(standins.urls.google + '/__control/requests', {
+    headers: { 'x-zuvo-control': standins.controlToken },
+  });
   const list = (await res.json()) as GoogleRequest[];
   return list.filter((r) => r.path.includes('/geocode/')).length;
 }

@@ -131,6 +131,7 @@ const seen = (page: Page) =>
 async function failOnce(gatewayPath: string): Promise<void> {
   const fail = await fetch(standins.urls.company + '/__control/fail', {
     method: 'POST',
+    headers: { 'x-zuvo-control': standins.controlToken },
     body: JSON.stringify({ path: gatewayPath, status: 500, times: 1 }),
   });
   checkEqual(fail.status, 200, 'control endpoint');
@@ -171,7 +172,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForURL('**/activate');
       await page.getByText(email).waitFor();
       const journal = (await (
-        await fetch(standins.urls.company + '/__control/requests')
+        await fetch(standins.urls.company + '/__control/requests', {
+          headers: { 'x-zuvo-control': standins.controlToken },
+        })
       ).json()) as { path: string; fields?: [string, string][] }[];
       const posted = journal
         .filter((r) => r.path === '/gateway/Contactos_app/register')

@@ -3,6 +3,7 @@
  * Google stand-in and (optionally) the web build. Any piece can be pointed at a real server
  * instead through `external`; that piece is then not started and the settings name the real one.
  * `npm start` and the end-to-end tests both use this; tests pass `freePorts: true`. */
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { type AppConfig, defaultConfig } from '../src/config';
@@ -88,6 +89,8 @@ export type StandinsOptions = {
   /** Logger for the simulator and the bridge; silent when `quiet`. */
   logger?: Logger;
   quiet?: boolean;
+  /** What the local web hosts' control endpoints want in `x-zuvo-control`; random by default. */
+  controlToken?: string;
 };
 
 export type Standins = {
@@ -109,6 +112,8 @@ export type Standins = {
     simulatorControl?: string;
   };
   dispatch: { host: string; port: number };
+  /** The local web hosts' control token (`x-zuvo-control`). */
+  controlToken: string;
   directory: RiderDirectory;
   simulator?: Simulator;
   bridge: Bridge;
@@ -150,6 +155,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
   const directory =
     options.directory ?? (seed ? RiderDirectory.fromSeedFile(seed) : new RiderDirectory());
   const closers: (() => Promise<void>)[] = [];
+  const controlToken = options.controlToken ?? randomBytes(16).toString('hex');
   const at = (port: number) => `http://${adv}:${port}`;
 
   /** Starts one piece; a busy port gets a message that says which piece and how to move it. */
@@ -214,25 +220,29 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
     const company = ext.companyWebHost
       ? undefined
       : await start('company web host', ports.company, () =>
-          startCompanyHost({ port: ports.company, host, directory, mail }),
+          startCompanyHost({ port: ports.company, host, directory, mail, controlToken }),
         );
     const dispatchWeb = ext.dispatchWebHost
       ? undefined
       : await start('dispatch web host', ports.dispatchWeb, () =>
-          startDispatchWebHost({ port: ports.dispatchWeb, host, directory }),
+          startDispatchWebHost({ port: ports.dispatchWeb, host, directory, controlToken }),
         );
     const maker = ext.makerSite
       ? undefined
-      : await start("maker's site", ports.maker, () => startMakerSite({ port: ports.maker, host }));
+      : await start("maker's site", ports.maker, () =>
+          startMakerSite({ port: ports.maker, host, controlToken }),
+        );
     const google = ext.googleBaseUrl
       ? undefined
       : await start('Google stand-in', ports.google, () =>
-          startGoogleStandin({ port: ports.google, host, key: options.googleApiKey }),
+          startGoogleStandin({ port: ports.google, host, key: options.googleApiKey, controlToken }),
         );
 
     const tiles = ext.mapTilesUrl
       ? undefined
-      : await start('map tiles', ports.tiles, () => startTileServer({ port: ports.tiles, host }));
+      : await start('map tiles', ports.tiles, () =>
+          startTileServer({ port: ports.tiles, host, controlToken }),
+        );
     const tileConfig = tiles
       ? tileUrls(at(tiles.port))
       : {
@@ -284,6 +294,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
       config,
       urls,
       dispatch,
+      controlToken,
       directory,
       simulator,
       bridge,

@@ -32,6 +32,8 @@ import {
 export type GoogleStandinOptions = {
   port?: number;
   host?: string;
+  /** The token the control endpoints want; a random one when not given. */
+  controlToken?: string;
   /** When set, requests with another key get "REQUEST_DENIED". */
   key?: string;
 };
@@ -594,7 +596,8 @@ export async function startGoogleStandin(options: GoogleStandinOptions = {}): Pr
   const get = (path: string, fn: (req: Req) => Reply) => (req: Req) =>
     req.path === path && (req.method === 'GET' || req.method === 'HEAD') ? fn(req) : undefined;
 
-  return startHost({ port: options.port ?? 8094, host: options.host, name: 'Google stand-in' }, [
+  const where = { port: options.port ?? 8094, host: options.host, name: 'Google stand-in' };
+  return startHost({ ...where, controlToken: options.controlToken }, [
     get('/maps/api/geocode/json', geocode),
     get('/maps/api/directions/json', directions),
     get('/maps/api/place/autocomplete/json', autocomplete),

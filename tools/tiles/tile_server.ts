@@ -3,14 +3,19 @@
 import { type Reply, type RunningHost, startHost } from '../web_hosts/http_kit';
 import { isValidTile, parseTilePath, TileCache } from './render';
 
-export type TileServerOptions = { port?: number; host?: string };
+export type TileServerOptions = { port?: number; host?: string; controlToken?: string };
 
 export type TileServer = RunningHost & { cache: TileCache };
 
 export async function startTileServer(options: TileServerOptions = {}): Promise<TileServer> {
   const cache = new TileCache();
   const host = await startHost(
-    { port: options.port ?? 8095, host: options.host, name: 'map tiles' },
+    {
+      port: options.port ?? 8095,
+      host: options.host,
+      name: 'map tiles',
+      controlToken: options.controlToken,
+    },
     [
       (req): Reply | undefined => {
         if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;

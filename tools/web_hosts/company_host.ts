@@ -46,6 +46,8 @@ export type Mailbox = {
 export type CompanyHostOptions = {
   port?: number;
   host?: string;
+  /** The token the control endpoints want; a random one when not given. */
+  controlToken?: string;
   directory: Pick<RiderDirectory, 'add' | 'all'>;
   mail?: Mailbox;
   /** E-mail domains whose riders are company accounts, with their company id. */
@@ -173,7 +175,8 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
 
   const mailPage = (req: Req): Reply | undefined => {
     if (req.method !== 'GET') return undefined;
-    if (req.path === '/mail.json') return json(200, mail.list());
+    // Activation codes: for the developer's eyes only, never for another origin's page.
+    if (req.path === '/mail.json') return { ...json(200, mail.list()), cors: false };
     if (req.path !== '/mail' && req.path !== '/mail/') return undefined;
     const rows = mail
       .list()
@@ -184,9 +187,11 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
           `<td>${escapeHtml(e.name)}</td><td class="code">${escapeHtml(e.code)}</td></tr>`,
       )
       .join('\n');
-    return html(
-      200,
-      `<!doctype html><html lang="es"><head><meta charset="utf-8">
+    return {
+      cors: false,
+      ...html(
+        200,
+        `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta http-equiv="refresh" content="5"><title>Correo de prueba · Zuvo</title>
 <style>body{font-family:system-ui,sans-serif;margin:2rem;color:#222}table{border-collapse:collapse}
 td,th{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}.code{font:700 1.3rem monospace;letter-spacing:.2em}</style>
@@ -194,11 +199,17 @@ td,th{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}.code{fon
 <p>Códigos de activación enviados por el registro local (la página se actualiza cada 5 s).</p>
 <table><thead><tr><th>Fecha</th><th>Correo</th><th>Nombre</th><th>Código</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="4">Aún no hay correos.</td></tr>'}</tbody></table></body></html>`,
-    );
+      ),
+    };
   };
 
   const host = await startHost(
-    { port: options.port ?? 8091, host: options.host, name: 'company host' },
+    {
+      port: options.port ?? 8091,
+      host: options.host,
+      name: 'company host',
+      controlToken: options.controlToken,
+    },
     [
       (req) => (req.path === '/gateway/Contactos_app/register' ? register(req) : undefined),
       (req) => (req.path === '/gateway/Contactos_app/activate' ? activate(req) : undefined),

@@ -52,6 +52,8 @@ export const DEFAULT_ANSWERS: string[] = [
 export type DispatchWebHostOptions = {
   port?: number;
   host?: string;
+  /** The token the control endpoints want; a random one when not given. */
+  controlToken?: string;
   /** Known riders; when given, photos and QR pictures are only served for their ids. */
   directory?: Pick<RiderDirectory, 'all'>;
   tarifas?: TarifaEspecial[];
@@ -204,6 +206,7 @@ export async function startDispatchWebHost(
       host: options.host,
       name: 'dispatch web host',
       maxBody: 25 * 1024 * 1024,
+      controlToken: options.controlToken,
     },
     [
       (req) => (req.path === '/scripting/picupload_v3/' ? upload(req) : undefined),

@@ -1,6 +1,7 @@
 /** The small HTTP toolkit every web stand-in shares: CORS for the web app (served from another
  * origin), form and body parsing with a size cap, JSON and error replies, a request journal that
  * tests read back, and a control endpoint that makes any path fail on purpose. */
+import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -13,6 +14,8 @@ export type JournalEntry = {
   path: string;
   query: Record<string, string>;
   fields?: FormFields;
+  /** A refused request keeps only its body's size: a refused upload must not fill the journal. */
+  bodyBytes?: number;
   status: number;
 };
 
@@ -32,6 +35,9 @@ export type Reply = {
   type: string;
   body: string | Buffer;
   headers?: Record<string, string>;
+  /** False for what only the developer's own tools may read (mail, journals): no CORS, so no
+   * page of another origin can read it. */
+  cors?: boolean;
 };
 
 export type Route = (req: Req) => Reply | undefined | Promise<Reply | undefined>;
@@ -41,6 +47,8 @@ export type RunningHost = {
   url: string;
   close(): Promise<void>;
   journal: JournalEntry[];
+  /** The value of the `x-zuvo-control` header that the control endpoints want. */
+  controlToken: string;
 };
 
 export type HostOptions = {
@@ -49,6 +57,8 @@ export type HostOptions = {
   name: string;
   /** Bodies above this are refused with 413; photos arrive as Base64 so leave room. */
   maxBody?: number;
+  /** Wanted by the control endpoints in `x-zuvo-control`; a random one when not given. */
+  controlToken?: string;
 };
 
 type Failure = { status: number; remaining: number };
@@ -125,14 +135,20 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | 't
  * - `POST /__control/fail` `{ "path": "/gateway/Contactos_app/register", "status": 500, "times"?: 1 }`
  *   makes requests to that path answer `status` (for `times` requests, or until reset);
  * - `POST /__control/reset` clears the failures and the journal;
- * - `GET /__control/requests` lists the requests received, form fields in the order sent. */
+ * - `GET /__control/requests` lists the requests received, form fields in the order sent.
+ * Each wants the host's control token in the `x-zuvo-control` header, and none answers with CORS,
+ * so a page of another origin can neither fire them nor read the journal. */
 export async function startHost(options: HostOptions, routes: Route[]): Promise<RunningHost> {
   const failures = new Map<string, Failure>();
   const journal: JournalEntry[] = [];
   const maxBody = options.maxBody ?? 1024 * 1024;
+  const controlToken = options.controlToken ?? randomBytes(16).toString('hex');
 
   const control: Route = (req) => {
     if (!req.path.startsWith('/__control/')) return undefined;
+    if (req.headers['x-zuvo-control'] !== controlToken) {
+      return problem(403, 'control endpoints want the x-zuvo-control token');
+    }
     if (req.method === 'GET' && req.path === '/__control/requests') return json(200, journal);
     if (req.method !== 'POST') return problem(405, 'control endpoints take POST');
     if (req.path === '/__control/reset') {
@@ -181,6 +197,7 @@ export async function startHost(options: HostOptions, routes: Route[]): Promise<
     } catch {
       return problem(400, `malformed path ${url.pathname}`);
     }
+    if (decodedPath.includes('\0')) return problem(400, 'malformed path (NUL byte)');
     const req: Req = {
       method,
       path: decodedPath,
@@ -204,7 +221,7 @@ export async function startHost(options: HostOptions, routes: Route[]): Promise<
       const reply = await route(req);
       if (reply) {
         if (!isControl) record(req, reply.status);
-        return reply;
+        return isControl ? { ...reply, cors: false } : reply;
       }
     }
     record(req, 404);
@@ -217,7 +234,11 @@ export async function startHost(options: HostOptions, routes: Route[]): Promise<
       method: req.method,
       path: req.path,
       query: Object.fromEntries(req.url.searchParams),
-      ...(req.fields.length ? { fields: req.fields } : {}),
+      ...(status >= 400
+        ? { bodyBytes: req.body.length }
+        : req.fields.length
+          ? { fields: req.fields }
+          : {}),
       status,
     });
     if (journal.length > JOURNAL_LIMIT) journal.splice(0, journal.length - JOURNAL_LIMIT);
@@ -231,7 +252,7 @@ export async function startHost(options: HostOptions, routes: Route[]): Promise<
       })
       .then((reply) => {
         ires.writeHead(reply.status, {
-          ...corsHeaders(),
+          ...(reply.cors === false ? {} : corsHeaders()),
           'Content-Type': reply.type,
           'Content-Length': String(Buffer.byteLength(reply.body)),
           ...reply.headers,
@@ -252,6 +273,7 @@ export async function startHost(options: HostOptions, routes: Route[]): Promise<
     port,
     url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
     journal,
+    controlToken,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

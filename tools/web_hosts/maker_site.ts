@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { html, type RunningHost, startHost } from './http_kit';
 
-export type MakerSiteOptions = { port?: number; host?: string };
+export type MakerSiteOptions = { port?: number; host?: string; controlToken?: string };
 
 const PRIVACY_FILE = path.join(__dirname, '..', 'assets', 'politica_de_privacidad.html');
 
@@ -17,7 +17,8 @@ const HOME = `<!doctype html><html lang="es"><head><meta charset="utf-8">
 
 export async function startMakerSite(options: MakerSiteOptions = {}): Promise<RunningHost> {
   const privacy = readFileSync(PRIVACY_FILE, 'utf8');
-  return startHost({ port: options.port ?? 8093, host: options.host, name: "maker's site" }, [
+  const where = { port: options.port ?? 8093, host: options.host, name: "maker's site" };
+  return startHost({ ...where, controlToken: options.controlToken }, [
     (req) => {
       if (req.method !== 'GET' && req.method !== 'HEAD') return undefined;
       if (req.path === '/politica_de_privacidad/') return html(200, privacy);

@@ -26,8 +26,18 @@ function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
 }
 
-async function post(base: string, path: string, body: string, type = FORM) {
-  const res = await fetch(base + path, { method: 'POST', headers: { 'Content-Type': type }, body });
+async function post(
+  base: string,
+  path: string,
+  body: string,
+  type = FORM,
+  headers: Record<string, string> = {},
+) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'Content-Type': type, ...headers },
+    body,
+  });
   const text = await res.text();
   return { status: res.status, text, json: () => JSON.parse(text) as Record<string, unknown> };
 }
@@ -170,6 +180,7 @@ describe('company host: registration and activation gateway', () => {
       '/__control/fail',
       JSON.stringify({ path: '/gateway/Contactos_app/register', status: 500, times: 1 }),
       'application/json',
+      { 'x-zuvo-control': host.controlToken },
     );
     expect(fail.status).toBe(200);
     const fields = registerForm({ email: 'falla@example.com' });
@@ -179,7 +190,11 @@ describe('company host: registration and activation gateway', () => {
     expect((await post(host.url, '/gateway/Contactos_app/register', form(fields))).status).toBe(
       200,
     );
-    const journal = (await (await fetch(`${host.url}/__control/requests`)).json()) as {
+    const journal = (await (
+      await fetch(`${host.url}/__control/requests`, {
+        headers: { 'x-zuvo-control': host.controlToken },
+      })
+    ).json()) as {
       path: string;
       status: number;
       fields: [string, string][];
@@ -202,6 +217,45 @@ describe('company host: registration and activation gateway', () => {
     const b = Buffer.from(await (await fetch(host.url + path)).arrayBuffer());
     expect(b.equals(bytes)).toBe(true);
   });
+
+  it.each([
+    ['POST', '/__control/fail', { path: '/gateway/Contactos_app/register', status: 500 }],
+    ['POST', '/__control/reset', {}],
+    ['GET', '/__control/requests', undefined],
+  ])('%s %s without the control token is refused, and never with CORS', async (method, path, b) => {
+    const body = b === undefined ? undefined : JSON.stringify(b);
+    const bare = await fetch(host.url + path, { method, body });
+    expect(bare.status).toBe(403);
+    expect(bare.headers.get('access-control-allow-origin')).toBeNull();
+    const wrong = await fetch(host.url + path, {
+      method,
+      body,
+      headers: { 'x-zuvo-control': 'guess' },
+    });
+    expect(wrong.status).toBe(403);
+    const right = await fetch(host.url + path, {
+      method,
+      body,
+      headers: { 'x-zuvo-control': host.controlToken },
+    });
+    expect(right.status).toBe(200);
+    expect(right.headers.get('access-control-allow-origin')).toBeNull();
+    if (path === '/__control/fail')
+      await post(host.url, '/__control/reset', '', FORM, { 'x-zuvo-control': host.controlToken });
+  });
+
+  it.each([['/mail.json'], ['/mail']])('serves %s without CORS', async (path) => {
+    const res = await fetch(host.url + path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it.each([['/DA/Orvitrak/img/69/taxi/%00.jpg'], ['/mail%00'], ['/%E0%A4%A']])(
+    'answers 400 for the malformed path %s',
+    async (path) => {
+      expect((await fetch(host.url + path)).status).toBe(400);
+    },
+  );
 
   it('answers a CORS preflight', async () => {
     const res = await fetch(`${host.url}/gateway/Contactos_app/register`, { method: 'OPTIONS' });
@@ -230,6 +284,21 @@ describe('dispatch web host', () => {
         ...over,
       }),
     );
+
+  it('journals a refused upload by its size, not its body', async () => {
+    const photo = 'A'.repeat(2 * 1024 * 1024) + '!';
+    expect((await post(host.url, '/scripting/picupload_v3/', pic({ photo }))).status).toBe(400);
+    const journal = (await (
+      await fetch(`${host.url}/__control/requests`, {
+        headers: { 'x-zuvo-control': host.controlToken },
+      })
+    ).json()) as { status: number; fields?: unknown; bodyBytes?: number }[];
+    const refused = journal.at(-1)!;
+    expect(refused.status).toBe(400);
+    expect(refused.fields).toBeUndefined();
+    expect(refused.bodyBytes).toBeGreaterThan(2 * 1024 * 1024);
+    expect(JSON.stringify(journal).length).toBeLessThan(64 * 1024);
+  });
 
   it('stores an uploaded photo and serves it as the rider photo', async () => {
     expect((await fetch(`${host.url}/uploads/user/69/1001.jpg?1700000000000`)).status).toBe(404);
