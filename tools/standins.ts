@@ -270,7 +270,8 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
       ...options.config,
       dispatchHost: dispatch.host,
       dispatchPort: dispatch.port,
-      bridgeUrl: urls.bridge,
+      // A suite may put another bridge (Debian's websockify) in front of the simulator.
+      bridgeUrl: options.config?.bridgeUrl ?? urls.bridge,
       companyWebHost: urls.company,
       dispatchWebHost: urls.dispatchWeb,
       makerSite: urls.maker,

@@ -1,7 +1,6 @@
 /** The small HTTP toolkit every web stand-in shares: CORS for the web app (served from another
  * origin), form and body parsing with a size cap, JSON and error replies, a request journal that
  * tests read back, and a control endpoint that makes any path fail on purpose. */
-import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -47,8 +46,8 @@ export type RunningHost = {
   url: string;
   close(): Promise<void>;
   journal: JournalEntry[];
-  /** The value of the `x-zuvo-control` header that the control endpoints want. */
-  controlToken: string;
+  /** The value of the `x-zuvo-control` header that the control endpoints want, if any. */
+  controlToken?: string;
 };
 
 export type HostOptions = {
@@ -57,7 +56,8 @@ export type HostOptions = {
   name: string;
   /** Bodies above this are refused with 413; photos arrive as Base64 so leave room. */
   maxBody?: number;
-  /** Wanted by the control endpoints in `x-zuvo-control`; a random one when not given. */
+  /** Wanted by the control endpoints in `x-zuvo-control`. `startStandins` (and so `npm start`
+   * and the browser suites) always gives one; a host a unit test starts alone may go without. */
   controlToken?: string;
 };
 
@@ -136,17 +136,18 @@ function readBody(req: http.IncomingMessage, limit: number): Promise<Buffer | 't
  *   makes requests to that path answer `status` (for `times` requests, or until reset);
  * - `POST /__control/reset` clears the failures and the journal;
  * - `GET /__control/requests` lists the requests received, form fields in the order sent.
- * Each wants the host's control token in the `x-zuvo-control` header, and none answers with CORS,
+ * Each wants the host's control token (when it has one) in the `x-zuvo-control` header, and none
+ * answers with CORS,
  * so a page of another origin can neither fire them nor read the journal. */
 export async function startHost(options: HostOptions, routes: Route[]): Promise<RunningHost> {
   const failures = new Map<string, Failure>();
   const journal: JournalEntry[] = [];
   const maxBody = options.maxBody ?? 1024 * 1024;
-  const controlToken = options.controlToken ?? randomBytes(16).toString('hex');
+  const controlToken = options.controlToken;
 
   const control: Route = (req) => {
     if (!req.path.startsWith('/__control/')) return undefined;
-    if (req.headers['x-zuvo-control'] !== controlToken) {
+    if (controlToken !== undefined && req.headers['x-zuvo-control'] !== controlToken) {
       return problem(403, 'control endpoints want the x-zuvo-control token');
     }
     if (req.method === 'GET' && req.path === '/__control/requests') return json(200, journal);

@@ -26,6 +26,8 @@ function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
 }
 
+const TOKEN = 'control-token-of-this-suite';
+
 async function post(
   base: string,
   path: string,
@@ -70,6 +72,7 @@ describe('company host: registration and activation gateway', () => {
       port: 0,
       directory,
       mail: consoleMailbox((l) => printed.push(l)),
+      controlToken: TOKEN,
     });
   });
   afterAll(() => host.close());
@@ -180,7 +183,7 @@ describe('company host: registration and activation gateway', () => {
       '/__control/fail',
       JSON.stringify({ path: '/gateway/Contactos_app/register', status: 500, times: 1 }),
       'application/json',
-      { 'x-zuvo-control': host.controlToken },
+      { 'x-zuvo-control': TOKEN },
     );
     expect(fail.status).toBe(200);
     const fields = registerForm({ email: 'falla@example.com' });
@@ -192,7 +195,7 @@ describe('company host: registration and activation gateway', () => {
     );
     const journal = (await (
       await fetch(`${host.url}/__control/requests`, {
-        headers: { 'x-zuvo-control': host.controlToken },
+        headers: { 'x-zuvo-control': TOKEN },
       })
     ).json()) as {
       path: string;
@@ -236,12 +239,12 @@ describe('company host: registration and activation gateway', () => {
     const right = await fetch(host.url + path, {
       method,
       body,
-      headers: { 'x-zuvo-control': host.controlToken },
+      headers: { 'x-zuvo-control': TOKEN },
     });
     expect(right.status).toBe(200);
     expect(right.headers.get('access-control-allow-origin')).toBeNull();
     if (path === '/__control/fail')
-      await post(host.url, '/__control/reset', '', FORM, { 'x-zuvo-control': host.controlToken });
+      await post(host.url, '/__control/reset', '', FORM, { 'x-zuvo-control': TOKEN });
   });
 
   it.each([['/mail.json'], ['/mail']])('serves %s without CORS', async (path) => {
@@ -270,7 +273,7 @@ describe('dispatch web host', () => {
   const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 0xfb)]);
 
   beforeAll(async () => {
-    host = await startDispatchWebHost({ port: 0, directory });
+    host = await startDispatchWebHost({ port: 0, directory, controlToken: TOKEN });
   });
   afterAll(() => host.close());
 
@@ -290,7 +293,7 @@ describe('dispatch web host', () => {
     expect((await post(host.url, '/scripting/picupload_v3/', pic({ photo }))).status).toBe(400);
     const journal = (await (
       await fetch(`${host.url}/__control/requests`, {
-        headers: { 'x-zuvo-control': host.controlToken },
+        headers: { 'x-zuvo-control': TOKEN },
       })
     ).json()) as { status: number; fields?: unknown; bodyBytes?: number }[];
     const refused = journal.at(-1)!;
