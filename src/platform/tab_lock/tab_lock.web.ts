@@ -3,7 +3,7 @@ import type { DispatchLock, TabOwnership } from './types';
 type LockManager = {
   request(
     name: string,
-    options: { ifAvailable?: boolean },
+    options: { ifAvailable?: boolean; signal?: AbortSignal },
     callback: (lock: unknown) => Promise<void>,
   ): Promise<void>;
 };
@@ -14,6 +14,10 @@ const CHANNEL = 'zuvo-app';
 const USE_HERE_KEY = 'zuvo-use-here';
 /** Set by a tab that gave the app away, for the start that follows. */
 const GAVE_AWAY_KEY = 'zuvo-gave-away';
+/** Set while this tab holds the app: a reload or a navigation of it (after "Borrar Cuenta", say)
+ * waits a moment for its own previous page to let go instead of finding the lock taken. */
+const HELD_KEY = 'zuvo-held';
+const OWN_PAGE_WAIT_MS = 3000;
 
 /** Only the tab that holds the app runs the link, so the link never waits. */
 export const dispatchLock = {
@@ -31,6 +35,7 @@ export function createTabOwnership(): TabOwnership {
   channel?.addEventListener('message', (e: MessageEvent) => {
     if ((e.data as { type?: string } | null)?.type !== 'takeover' || !holding) return;
     holding = false;
+    globalThis.sessionStorage?.removeItem(HELD_KEY);
     // The database's worker keeps the file's handles until its page goes: the tab starts again
     // as one that shows the notice, and the lock passes when this page unloads.
     void (release?.() ?? Promise.resolve()).finally(() => {
@@ -39,17 +44,23 @@ export function createTabOwnership(): TabOwnership {
     });
   });
 
-  const hold = (ifAvailable: boolean): Promise<'held' | 'elsewhere'> =>
+  const hold = (how: 'ifAvailable' | 'wait' | 'waitAMoment'): Promise<'held' | 'elsewhere'> =>
     new Promise((answer) => {
-      void locks!.request(LOCK_NAME, { ifAvailable }, (lock) => {
-        if (lock === null) {
-          answer('elsewhere');
-          return Promise.resolve();
-        }
-        answer('held');
-        holding = true;
-        return new Promise<void>(() => undefined);
-      });
+      const signal = how === 'waitAMoment' ? AbortSignal.timeout(OWN_PAGE_WAIT_MS) : undefined;
+      const options = how === 'ifAvailable' ? { ifAvailable: true } : signal ? { signal } : {};
+      locks!
+        .request(LOCK_NAME, options, (lock) => {
+          if (lock === null) {
+            answer('elsewhere');
+            return Promise.resolve();
+          }
+          answer('held');
+          holding = true;
+          globalThis.sessionStorage?.setItem(HELD_KEY, '1');
+          return new Promise<void>(() => undefined);
+        })
+        // Given up waiting: another tab has it after all.
+        .catch(() => answer('elsewhere'));
     });
 
   return {
@@ -61,8 +72,13 @@ export function createTabOwnership(): TabOwnership {
       globalThis.sessionStorage?.removeItem(USE_HERE_KEY);
       globalThis.sessionStorage?.removeItem(GAVE_AWAY_KEY);
       if (gaveAway && !takeOver) return Promise.resolve('elsewhere');
-      if (takeOver) channel?.postMessage({ type: 'takeover' });
-      return hold(!takeOver);
+      if (takeOver) {
+        channel?.postMessage({ type: 'takeover' });
+        return hold('wait');
+      }
+      return hold(
+        globalThis.sessionStorage?.getItem(HELD_KEY) === '1' ? 'waitAMoment' : 'ifAvailable',
+      );
     },
     useHere() {
       // A fresh start, so a tab that gave the app away builds its services anew.
