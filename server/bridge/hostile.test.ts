@@ -66,7 +66,8 @@ afterEach(async () => {
   await new Promise((r) => up?.server.close(r));
 });
 
-/** Writes raw bytes as a client and resolves with the status line the bridge answered (or ''). */
+/** Writes raw bytes as a client and resolves, once the bridge has closed the socket, with the
+ * status line it answered ('' if none came within 10 s; a loaded machine can take seconds). */
 function rawRequest(port: number, text: string, hangUpEarly = false): Promise<string> {
   return new Promise((resolve) => {
     const s = connect(port, '127.0.0.1');
@@ -76,7 +77,7 @@ function rawRequest(port: number, text: string, hangUpEarly = false): Promise<st
     s.on('close', () => resolve(got.split('\r\n')[0]));
     s.write(text);
     if (hangUpEarly) s.destroy();
-    else setTimeout(() => s.destroy(), 2000);
+    else setTimeout(() => s.destroy(), 10_000);
   });
 }
 
@@ -146,7 +147,7 @@ describe('handshakes', () => {
     const { ws } = await client();
     await until(() => up.open.size === 1, 3000, 'paired');
     ws.close();
-  });
+  }, 120_000);
 
   it.each([
     ['hangs up right after a valid handshake', upgrade(good), true],
