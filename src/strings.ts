@@ -16,6 +16,12 @@ export const S = {
   privacyPolicy: 'Política de Privacidad',
   registerButton: 'Registrarme',
   registerFailed: 'No fue posible completar el registro. Intenta de nuevo.',
+  registerProblems: {
+    name: 'Escribe tu nombre y apellido.',
+    email: 'Escribe un correo válido, como nombre@correo.com.',
+    celular: 'El celular debe tener 10 dígitos.',
+    terms: 'Para registrarte debes aceptar los Términos de Uso.',
+  },
 
   // Activation
   pinPrompt: 'Ingrese el PIN enviado al correo',
@@ -224,6 +230,7 @@ export const S = {
   borrarReservas: (n: number) =>
     n === 1 ? 'Se cancelará tu reserva pendiente.' : `Se cancelarán tus ${n} reservas pendientes.`,
   borrarFallo: 'No fue posible borrar la cuenta. Intenta de nuevo.',
+  guardado: 'Guardado',
   no: 'No',
   menuExitQuestion: 'Deseas Salir de la Aplicación?',
   cancelar: 'Cancelar',

@@ -9,10 +9,32 @@ export type RegistrationInputs = {
   terms: boolean;
 };
 
-/** "Registrarme" is enabled only when all four hold. A name of blanks counts as filled; the
- * mobile number must have its full ten characters. */
+/** What is still missing in each field, or nothing when the field is right. */
+export type FieldProblems = { name?: string; email?: string; celular?: string; terms?: string };
+
+export type ProblemTexts = Required<FieldProblems>;
+
+/** A name has a letter once trimmed (blanks or digits alone name nobody). */
+export const nameIsValid = (name: string) => /\p{L}/u.test(name.trim());
+
+/** name@domain.tld: one "@", no blanks, a domain with a dot that neither starts nor ends it. */
+export const emailIsValid = (email: string) => /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email.trim());
+
+export function fieldProblems(f: RegistrationInputs, t: ProblemTexts): FieldProblems {
+  const problems: FieldProblems = {};
+  if (!nameIsValid(f.name)) problems.name = t.name;
+  if (!emailIsValid(f.email)) problems.email = t.email;
+  if (f.celular.length < celularMaxLength) problems.celular = t.celular;
+  if (!f.terms) problems.terms = t.terms;
+  return problems;
+}
+
+/** "Registrarme" is enabled only when all four hold; the mobile number must have its full ten
+ * digits. */
 export function isRegisterEnabled(f: RegistrationInputs): boolean {
-  return f.name !== '' && f.email.includes('@') && f.celular.length >= celularMaxLength && f.terms;
+  return (
+    nameIsValid(f.name) && emailIsValid(f.email) && f.celular.length >= celularMaxLength && f.terms
+  );
 }
 
 /** The form's inputs and the terms tick. One instance lives for the whole process, so a rider who

@@ -26,7 +26,9 @@ import { riderPhotoUrl, riderQrUrl, telLink } from './account_links';
 import { assignedTrip, ChatSession, storedTripMark } from '../../session/chat_session';
 import { cleanReport } from './help_us';
 import { historyTexts, TripHistory, tripCard } from '../../session/historico';
-import { cuentaInputs, leaveCuenta, uploadPhoto } from './mi_cuenta';
+import { cuentaInputs, cuentaPhone, leaveCuenta, uploadPhoto } from './mi_cuenta';
+import { awaitAcknowledgement } from './inbound_wait';
+import { SocketProvider } from '../../providers/socket_provider';
 import { crearReserva, reservaCardText, reservaValue } from '../booking/reservas';
 import { borrarCuenta, greetingName, menuEntries, runMenuAction } from './side_menu';
 
@@ -379,7 +381,7 @@ describe('my account', () => {
       [new LoginModelResponse({ nombre: 'ANA RUIZ', celular: '300' }), 'Ana Ruiz', '300', true],
     ];
     for (const [login, name, phone, sends] of cases) {
-      expect(await leaveCuenta(login, db, name, phone)).toBe(sends);
+      expect((await leaveCuenta(login, db, name, phone)) !== undefined).toBe(sends);
       await clock.advance(1000);
       if (sends) expect([login.nombre, login.celular]).toEqual([name, phone]);
     }
@@ -394,6 +396,32 @@ describe('my account', () => {
       '{"cmd":"UEI","name":"Ana Ruiz","phone":"301"}',
       '{"cmd":"UEI","name":"Ana Ruiz","phone":"300"}',
     ]);
+  });
+
+  it('says the change is saved only once the server acknowledges its "UEI"', async () => {
+    const login = new LoginModelResponse({ nombre: 'Ana Ruiz', celular: '300' });
+    const id = await leaveCuenta(login, db, 'Ana Ruiz', cuentaPhone('301-22 abc'));
+    expect(JSON.parse((await db.selectSending(new StepProvider(log)))?.text ?? '')).toEqual({
+      cmd: 'UEI',
+      name: 'Ana Ruiz',
+      phone: '30122',
+    });
+    const lines = new SocketProvider(log);
+    const saved = awaitAcknowledgement(lines, id ?? '', clock, 60_000);
+    let said: boolean | undefined;
+    void saved.then((v) => (said = v));
+    for (const line of ['{"cmd":"UEI","slt":"other"}', 'not json', '{"cmd":"C8","lat":"7.1"}']) {
+      lines.messageReceived = line;
+    }
+    await settle();
+    expect(said).toBeUndefined();
+    lines.messageReceived = JSON.stringify({ cmd: 'UEI', slt: id });
+    expect(await saved).toBe(true);
+
+    // Never acknowledged: nothing is said.
+    const never = awaitAcknowledgement(lines, 'x', clock, 60_000);
+    await clock.advance(60_000);
+    expect(await never).toBe(false);
   });
 
   it('posts the photo form to the dispatch web host, which serves the picture back', async () => {

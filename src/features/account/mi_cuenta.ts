@@ -2,7 +2,8 @@ import { EditInfoRequest } from '../../models/requests/edit_info_request';
 import type { LoginModelResponse } from '../../models/responses/login_model_response';
 import type { PicUploadApi } from '../../services/pic_upload_api';
 import { errorText, type Logger } from '../../utils/debug_log';
-import { type CommandQueue, queueCommand } from '../../providers/outbox';
+import { PendingCommandModel } from '../../models/db/pending_command_model';
+import type { CommandQueue } from '../../providers/outbox';
 import { toTitleCase } from '../../utils/string_casing';
 
 /** The account screen's two inputs as it opens: the name title-cased, the number as stored. */
@@ -10,20 +11,30 @@ export function cuentaInputs(login: LoginModelResponse): { name: string; phone: 
   return { name: toTitleCase(login.nombre ?? ''), phone: login.celular ?? '' };
 }
 
+/** The number input keeps digits only, as the registration's "Celular" does. */
+export function cuentaPhone(typed: string): string {
+  return typed.replace(/\D/g, '');
+}
+
 /** Leaving the account screen: when name or number differ from the login reply, the reply takes
- * the new values (the menu greets with them) and "UEI" goes through the outbox. Resolves whether
- * anything was queued. */
+ * the new values (the menu greets with them) and "UEI" goes through the outbox. Resolves with
+ * the queued row's id (its acknowledgement says the change is saved), or undefined when nothing
+ * changed. */
 export async function leaveCuenta(
   login: LoginModelResponse,
   outbox: CommandQueue,
   name: string,
   phone: string,
-): Promise<boolean> {
-  if (name === (login.nombre ?? '') && phone === (login.celular ?? '')) return false;
+): Promise<string | undefined> {
+  if (name === (login.nombre ?? '') && phone === (login.celular ?? '')) return undefined;
   login.nombre = name;
   login.celular = phone;
-  await queueCommand(outbox, new EditInfoRequest({ cmd: 'UEI', name, phone }));
-  return true;
+  const row = new PendingCommandModel({
+    cmd: 'UEI',
+    text: JSON.stringify(new EditInfoRequest({ cmd: 'UEI', name, phone }).toJson()),
+  });
+  await outbox.insertPendingCommand(row);
+  return row.id;
 }
 
 export type UploadUi = {

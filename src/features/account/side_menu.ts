@@ -2,7 +2,7 @@
  * history, help, QR and about, and erasing the account. Flows here, what renders in screens/;
  * it may use the kit, the session, the core and the booking room's reservation flow. */
 
-import { isJsonObject, type JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { CancelarReservaModelRequest } from '../../models/requests/cancelar_reserva_model_request';
 import { MisReservasModelRequest } from '../../models/requests/mis_reservas_model_request';
 import { MisReservasModelResponse } from '../../models/responses/mis_reservas_model_response';
@@ -11,6 +11,7 @@ import type { LoginModelResponse } from '../../models/responses/login_model_resp
 import type { Clock } from '../../platform/clock/types';
 import { type CommandQueue, type Outbound, queueCommand } from '../../providers/outbox';
 import { errorText, type Logger } from '../../utils/debug_log';
+import { awaitMessage, type InboundLines } from './inbound_wait';
 
 /** The side menu's entries, in their order. "Saldo" only for a company rider. */
 export type MenuAction =
@@ -109,42 +110,8 @@ export async function borrarCuenta(deps: EraseDeps): Promise<void> {
   deps.finish();
 }
 
-/** The inbound lines as the session carries them, one at a time. */
-export interface InboundLines {
-  readonly messageReceived: string;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
-
 /** How long the erase waits for each answer of the server. */
 export const eraseReplyMs = 8000;
-
-/** The first inbound message that `match` accepts within `ms`, or undefined. */
-export function awaitMessage(
-  lines: InboundLines,
-  match: (message: JsonObject) => boolean,
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
-  ms: number,
-): Promise<JsonObject | undefined> {
-  return new Promise((resolve) => {
-    const done = (m: JsonObject | undefined) => {
-      lines.removeListener(listener);
-      clock.clearTimeout(timer);
-      resolve(m);
-    };
-    const listener = () => {
-      let m: unknown;
-      try {
-        m = JSON.parse(lines.messageReceived);
-      } catch {
-        return;
-      }
-      if (isJsonObject(m) && match(m)) done(m);
-    };
-    const timer = clock.setTimeout(() => done(undefined), ms);
-    lines.addListener(listener);
-  });
-}
 
 export type CerrarCuentaDeps = {
   /** Resolves once the menu's overlay is gone: a phone shows one modal at a time. */

@@ -9,7 +9,8 @@ import { RiderPhoto } from './rider_photo';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { riderPhotoUrl } from '../account_links';
-import { cuentaInputs, leaveCuenta, uploadPhoto } from '../mi_cuenta';
+import { awaitAcknowledgement } from '../inbound_wait';
+import { cuentaInputs, cuentaPhone, leaveCuenta, uploadPhoto } from '../mi_cuenta';
 import { photoPicker } from '../../../platform/photo/photo_picker';
 import type { PhotoSource } from '../../../platform/photo/types';
 import { PrefKeys } from '../../../providers/preferences';
@@ -20,6 +21,8 @@ import { useTheme } from '../../../controls/theme_context';
 import { errorText } from '../../../utils/debug_log';
 
 const lightGreen = '#4CAF50';
+/** Long enough for an outbox that waits out a lost link. */
+const savedWaitMs = 10 * 60_000;
 
 /** "/micuenta": photo, e-mail, name and number. The edits go out when the rider leaves. */
 export function MiCuentaPage() {
@@ -34,6 +37,7 @@ export function MiCuentaPage() {
   const [email, setEmail] = useState('');
   const [photoAt, setPhotoAt] = useState(() => Date.now());
   const [asking, setAsking] = useState(false);
+  const [focused, setFocused] = useState<'name' | 'phone' | undefined>();
   const latest = useRef({ name, phone });
   useEffect(() => {
     latest.current = { name, phone };
@@ -50,11 +54,18 @@ export function MiCuentaPage() {
   useEffect(
     () => () => {
       const { name: n, phone: p } = latest.current;
-      leaveCuenta(core.myProvider.loginModelResponse, core.db, n, p).catch((e: unknown) =>
-        shell.logger.log('UEI Error: ' + errorText(e), 'miCuentaPage'),
-      );
+      leaveCuenta(core.myProvider.loginModelResponse, core.db, n, p)
+        .then(async (id) => {
+          // Said once the server has the change, wherever the rider is by then.
+          if (id === undefined) return;
+          const lines = core.socketProvider;
+          if (await awaitAcknowledgement(lines, id, core.adapters.clock, savedWaitMs)) {
+            host.snack(S.guardado);
+          }
+        })
+        .catch((e: unknown) => shell.logger.log('UEI Error: ' + errorText(e), 'miCuentaPage'));
     },
-    [core, shell],
+    [core, shell, host],
   );
 
   const choose = async (source: PhotoSource) => {
@@ -80,10 +91,15 @@ export function MiCuentaPage() {
 
   const c = theme.colors;
   const ink = { color: c.onBackground };
-  const input = [
+  const input = (which: 'name' | 'phone') => [
     styles.input,
     { backgroundColor: c.dialogBackground, color: c.onBackground, borderBottomColor: c.outline },
+    focused === which && [styles.inputFocused, { borderColor: c.primary }],
   ];
+  const focus = (which: 'name' | 'phone') => ({
+    onFocus: () => setFocused(which),
+    onBlur: () => setFocused((f) => (f === which ? undefined : f)),
+  });
   return (
     <PageScaffold title={S.editarCuenta} testID="mi-cuenta-page">
       <View style={styles.photoBox}>
@@ -118,17 +134,20 @@ export function MiCuentaPage() {
         value={name}
         onChangeText={setName}
         maxLength={255}
-        style={input}
+        style={input('name')}
+        {...focus('name')}
         testID="input-nombre"
       />
       <Text style={[type.titleMedium, styles.label, ink]}>{S.telefonoLabel}</Text>
       <TextInput
         accessibilityLabel={S.telefonoLabel}
         value={phone}
-        onChangeText={setPhone}
+        onChangeText={(v) => setPhone(cuentaPhone(v))}
         keyboardType="number-pad"
+        inputMode="numeric"
         maxLength={255}
-        style={input}
+        style={input('phone')}
+        {...focus('phone')}
         testID="input-telefono"
       />
       <View style={styles.qr}>
@@ -215,7 +234,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderTopLeftRadius: 4,
     borderTopRightRadius: 4,
-  },
+    outlineStyle: 'none',
+  } as object,
+  /** A visible outline while the rider types in it. */
+  inputFocused: { borderWidth: 2, borderRadius: 4, padding: 9 },
   qr: { marginTop: 30, marginHorizontal: 20 },
   scrim: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   dialog: { borderRadius: 16, paddingVertical: 18, width: '100%', maxWidth: 380 },

@@ -23,7 +23,8 @@ const fill = async (name: string, email: string, celular: string) => {
 describe('RegisterPage', () => {
   it.each([
     ['all four hold', 'Ana Ruiz', 'ana@correo.co', '3001234567', true, true],
-    ['a name of blanks counts as filled', '   ', 'ana@correo.co', '3001234567', true, true],
+    ['a name of only blanks', '   ', 'ana@correo.co', '3001234567', true, false],
+    ['an e-mail with nothing after "@"', 'Ana Ruiz', 'juan@', '3001234567', true, false],
     ['empty name', '', 'ana@correo.co', '3001234567', true, false],
     ['e-mail without "@"', 'Ana Ruiz', 'ana.correo.co', '3001234567', true, false],
     ['9-digit mobile number', 'Ana Ruiz', 'ana@correo.co', '300123456', true, false],
@@ -35,6 +36,28 @@ describe('RegisterPage', () => {
     await fill(name, email, celular);
     if (!ticked) await fireEvent.press(screen.getByRole('checkbox'));
     expect(button().props.accessibilityState.disabled).toBe(!enabled);
+  });
+
+  it('says under each field what is missing once the rider has left it', async () => {
+    const { ui } = testServices();
+    await renderScreen(<RegisterPage />, ui);
+    await fill('   ', 'juan@', '300');
+    // While typing nothing is said yet.
+    for (const text of Object.values(S.registerProblems).slice(0, 3)) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+    await fireEvent(screen.getByLabelText(S.nameLabel), 'blur');
+    expect(screen.getByText(S.registerProblems.name)).toBeTruthy();
+    expect(screen.queryByText(S.registerProblems.email)).toBeNull();
+    // Enter on an incomplete form says it for every field.
+    await fireEvent(screen.getByLabelText(S.emailLabel), 'submitEditing');
+    expect(screen.getByText(S.registerProblems.email)).toBeTruthy();
+    expect(screen.getByText(S.registerProblems.celular)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByText(S.registerProblems.terms)).toBeTruthy();
+    await fill('Ana', 'ana@correo.co', '3001234567');
+    await fireEvent.press(screen.getByRole('checkbox'));
+    for (const text of Object.values(S.registerProblems)) expect(screen.queryByText(text)).toBeNull();
   });
 
   it('cuts the mobile number at ten characters and ignores taps while disabled', async () => {

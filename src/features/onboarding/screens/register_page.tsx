@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Image,
+  ImageBackground,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -17,7 +17,7 @@ import { TextField } from './text_field';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { registrar, type RegistrationUi } from '../registration_flow';
-import { celularMaxLength } from '../../../session/registration_form';
+import { celularMaxLength, fieldProblems } from '../../../session/registration_form';
 import { S } from '../../../strings';
 import { useObservable } from '../../../controls/use_observable';
 import { useServices } from '../../../controls/services_context';
@@ -34,6 +34,12 @@ export function RegisterPage() {
   const host = useUiHost();
   const form = shell.registrationForm;
   const enabled = useObservable(form, (f) => f.canRegister);
+  const problems = useObservable(form, (f) => fieldProblems(f, S.registerProblems));
+  // A field says what it lacks once the rider has left it, not while it is being typed.
+  const [left, setLeft] = useState<ReadonlySet<string>>(new Set());
+  const leave = (field: string) => () => setLeft((l) => (l.has(field) ? l : new Set(l).add(field)));
+  const problem = (field: 'name' | 'email' | 'celular') =>
+    left.has(field) ? problems[field] : undefined;
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -61,8 +67,9 @@ export function RegisterPage() {
       .catch((e: unknown) => shell.logger.log(errorText(e), 'registerPage'));
   };
   const onRegister = () => {
-    // Enter reaches here from every input: only an enabled form is sent.
-    if (!form.canRegister) return;
+    // Enter reaches here from every input: only an enabled form is sent; a disabled one says
+    // what is missing in every field.
+    if (!form.canRegister) return setLeft(new Set(['name', 'email', 'celular']));
     void registrar(
       form,
       {
@@ -82,89 +89,103 @@ export function RegisterPage() {
       style={[styles.fill, { backgroundColor: c.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Image
-            source={logo}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityIgnoresInvertColors
-          />
-          <Text
-            accessibilityRole="header"
-            style={[type.headlineSmall, type.bold, styles.title, { color: c.onBackground }]}
-          >
-            {S.registerTitle}
-          </Text>
-          <TextField
-            label={S.nameLabel}
-            value={form.name}
-            onChangeText={(v) => form.setName(v)}
-            icon={<PersonIcon color={c.primary} />}
-            autoCapitalize="words"
-            onSubmitEditing={onRegister}
-            returnKeyType="next"
-            testID="input-name"
-          />
-          <TextField
-            label={S.emailLabel}
-            value={form.email}
-            onChangeText={(v) => form.setEmail(v)}
-            icon={<AtIcon color={c.primary} />}
-            keyboardType="email-address"
-            autoCapitalize="none"
-            onSubmitEditing={onRegister}
-            returnKeyType="next"
-            testID="input-email"
-          />
-          <TextField
-            label={S.phoneLabel}
-            value={form.celular}
-            onChangeText={(v) => form.setCelular(v)}
-            icon={<PhoneIcon color={c.primary} />}
-            keyboardType="phone-pad"
-            maxLength={celularMaxLength}
-            enforceMaxLength={false}
-            counter
-            inputMode="numeric"
-            onSubmitEditing={onRegister}
-            returnKeyType="done"
-            testID="input-celular"
-          />
-          <View style={styles.terms}>
-            <CheckBox
-              value={form.terms}
-              onValueChange={(v) => form.setTerms(v)}
-              label={S.termsCheckBox}
-            />
-            <Text style={[type.bodySmall, styles.termsText, { color: c.onBackground }]}>
-              {S.termsAccept}
-              <Text
-                accessibilityRole="link"
-                style={[styles.link, { color: c.primary }]}
-                onPress={launchURL}
-              >
-                {S.termsOfUse}
-              </Text>
-              {S.termsAnd}
-              <Text
-                accessibilityRole="link"
-                style={[styles.link, { color: c.primary }]}
-                onPress={launchURL}
-              >
-                {S.privacyPolicy}
-              </Text>
+      <ImageBackground
+        source={logo}
+        resizeMode="contain"
+        style={styles.fill}
+        imageStyle={styles.backdrop}
+        accessibilityIgnoresInvertColors
+        testID="register-background"
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={[styles.column, { backgroundColor: c.background + 'E6' }]}>
+            <Text
+              accessibilityRole="header"
+              style={[type.headlineSmall, type.bold, styles.title, { color: c.onBackground }]}
+            >
+              {S.registerTitle}
             </Text>
+            <TextField
+              label={S.nameLabel}
+              value={form.name}
+              onChangeText={(v) => form.setName(v)}
+              onBlur={leave('name')}
+              error={problem('name')}
+              icon={<PersonIcon color={c.primary} />}
+              autoCapitalize="words"
+              onSubmitEditing={onRegister}
+              returnKeyType="next"
+              testID="input-name"
+            />
+            <TextField
+              label={S.emailLabel}
+              value={form.email}
+              onChangeText={(v) => form.setEmail(v)}
+              onBlur={leave('email')}
+              error={problem('email')}
+              icon={<AtIcon color={c.primary} />}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              onSubmitEditing={onRegister}
+              returnKeyType="next"
+              testID="input-email"
+            />
+            <TextField
+              label={S.phoneLabel}
+              value={form.celular}
+              onChangeText={(v) => form.setCelular(v)}
+              onBlur={leave('celular')}
+              error={problem('celular')}
+              icon={<PhoneIcon color={c.primary} />}
+              keyboardType="phone-pad"
+              maxLength={celularMaxLength}
+              enforceMaxLength={false}
+              counter
+              inputMode="numeric"
+              onSubmitEditing={onRegister}
+              returnKeyType="done"
+              testID="input-celular"
+            />
+            <View style={styles.terms}>
+              <CheckBox
+                value={form.terms}
+                onValueChange={(v) => form.setTerms(v)}
+                label={S.termsCheckBox}
+              />
+              <Text style={[type.bodySmall, styles.termsText, { color: c.onBackground }]}>
+                {S.termsAccept}
+                <Text
+                  accessibilityRole="link"
+                  style={[styles.link, { color: c.primary }]}
+                  onPress={launchURL}
+                >
+                  {S.termsOfUse}
+                </Text>
+                {S.termsAnd}
+                <Text
+                  accessibilityRole="link"
+                  style={[styles.link, { color: c.primary }]}
+                  onPress={launchURL}
+                >
+                  {S.privacyPolicy}
+                </Text>
+              </Text>
+            </View>
+            {problems.terms && (
+              <Text accessibilityLiveRegion="polite" style={[type.bodySmall, { color: c.error }]}>
+                {problems.terms}
+              </Text>
+            )}
+            <AppButton
+              label={S.registerButton}
+              onPress={onRegister}
+              disabled={!enabled}
+              testID="register-button"
+              style={styles.button}
+            />
           </View>
-          <AppButton
-            label={S.registerButton}
-            onPress={onRegister}
-            disabled={!enabled}
-            testID="register-button"
-            style={styles.button}
-          />
-        </View>
-      </ScrollView>
+        </ScrollView>
+      </ImageBackground>
     </KeyboardAvoidingView>
   );
 }
@@ -172,8 +193,9 @@ export function RegisterPage() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  column: { width: '100%', maxWidth: 440, alignSelf: 'center' },
-  logo: { width: 200, height: 80, alignSelf: 'center', marginBottom: 12 },
+  column: { width: '100%', maxWidth: 440, alignSelf: 'center', borderRadius: 16, padding: 16 },
+  // The logo fills the screen behind the form, faint enough for the form to read over it.
+  backdrop: { opacity: 0.12 },
   title: { textAlign: 'center', marginBottom: 24 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   termsText: { flex: 1, marginLeft: 10 },

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import { useTheme } from '../../../controls/theme_context';
@@ -21,6 +21,9 @@ type Props = {
   /** Enter on a keyboard, or the keyboard's action key. */
   onSubmitEditing?: () => void;
   returnKeyType?: TextInputProps['returnKeyType'];
+  onBlur?: () => void;
+  /** What is missing, on a line under the field. */
+  error?: string;
   testID?: string;
 };
 
@@ -34,13 +37,22 @@ export function TextField({
   counter,
   enforceMaxLength = true,
   onSubmitEditing,
+  onBlur,
+  error,
   ...rest
 }: Props) {
   const theme = useTheme();
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       <Text style={[type.bodySmall, { color: theme.colors.inputLabel }]}>{label}</Text>
-      <View style={[styles.row, { borderBottomColor: theme.colors.primary }]}>
+      <View
+        style={[
+          styles.row,
+          { borderBottomColor: error ? theme.colors.error : theme.colors.primary },
+          focused && styles.rowFocused,
+        ]}
+      >
         {icon && <View style={styles.icon}>{icon}</View>}
         <TextInput
           accessibilityLabel={label}
@@ -51,9 +63,23 @@ export function TextField({
           placeholderTextColor={theme.colors.outline}
           onSubmitEditing={onSubmitEditing && (() => onSubmitEditing())}
           submitBehavior={onSubmitEditing ? 'submit' : undefined}
+          onFocus={() => setFocused(true)}
+          onBlur={() => {
+            setFocused(false);
+            onBlur?.();
+          }}
+          aria-invalid={error ? true : undefined}
           {...rest}
         />
       </View>
+      {error && (
+        <Text
+          accessibilityLiveRegion="polite"
+          style={[type.bodySmall, styles.error, { color: theme.colors.error }]}
+        >
+          {error}
+        </Text>
+      )}
       {counter && maxLength !== undefined && (
         <Text style={[type.bodySmall, styles.counter, { color: theme.colors.outline }]}>
           {value.length}/{maxLength}
@@ -69,4 +95,6 @@ const styles = StyleSheet.create({
   icon: { marginRight: 10 },
   input: { flex: 1, paddingVertical: 8, outlineStyle: 'none' } as object,
   counter: { alignSelf: 'flex-end', marginTop: 2 },
+  rowFocused: { borderBottomWidth: 3, paddingBottom: 0.5 },
+  error: { marginTop: 4 },
 });
