@@ -94,11 +94,16 @@ for (const scheme of ['light', 'dark'] as const) {
       check(page.url().endsWith('/map'), `"Mis Reservas" without a link went to ${page.url()}`);
       await shot(page, 'misreservas-no-link', scheme);
 
-      // "Ayuda" only closes the menu.
-      await openMenu(page);
-      await page.getByRole('button', { name: 'Ayuda', exact: true }).click();
-      await page.getByTestId('main-drawer').waitFor({ state: 'detached' });
-      check(page.url().endsWith('/map'), `"Ayuda" went to ${page.url()}`);
+      // "Ayuda": the call centre; no report before a trip of this run.
+      await menuTo(page, 'Ayuda', '/ayuda');
+      checkEqual(
+        await page.getByTestId('ayuda-phone').getAttribute('href'),
+        'tel:+576076970000',
+        'call-centre link on the help screen',
+      );
+      checkEqual(await page.getByTestId('ayuda-report').count(), 0, 'report buttons');
+      await shot(page, 'ayuda', scheme);
+      await back(page);
     } finally {
       await context.close();
     }
@@ -151,7 +156,7 @@ test('a photo picked in the browser is uploaded scaled down and served back', as
   try {
     await menuTo(page, 'Mi Cuenta', '/micuenta');
     await page.getByRole('button', { name: 'Cambiar foto' }).click();
-    await page.getByText('De dónde quieres seleccionar la foto?').waitFor();
+    await page.getByText('¿De dónde quieres seleccionar la foto?').waitFor();
     await shot(page, 'photo-source', 'light');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Galería' }).click();

@@ -110,6 +110,14 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('thank-you-close').click();
       await page.waitForURL('**/map');
 
+      // After the trip the help screen offers a report about it.
+      await menuTo(page, 'Ayuda', '/ayuda');
+      await page.getByTestId('ayuda-report').click();
+      await page.waitForURL('**/helpus');
+      await page.getByTestId('back-button').last().click();
+      await page.waitForURL('**/ayuda');
+      await back(page);
+
       await menuTo(page, 'Mis Viajes', '/historico');
       const card = page.getByTestId('trip-card').first();
       await card.waitFor();

@@ -2,6 +2,7 @@
  * the first of them opens. One chunk rather than one per screen: the bundler moves what several
  * chunks share (gestures, animations, icons) into a common part loaded with the first screen. */
 export { AboutPage } from '../features/account/screens/about_page';
+export { AyudaPage } from '../features/account/screens/ayuda_page';
 export { ChatPage } from '../features/trip/screens/chat_page';
 export { HelpUsOtherPage } from '../features/account/screens/help_us_other_page';
 export { HelpUsPage } from '../features/account/screens/help_us_page';

@@ -17,6 +17,7 @@ import { Preferences, PrefKeys } from '../../providers/preferences';
 import { StepProvider, Steps } from '../../providers/step_provider';
 import { PicUploadApi } from '../../services/pic_upload_api';
 import { startDispatchWebHost } from '../../../tools/web_hosts/dispatch_host';
+import { parseConfig } from '../../config';
 import { S } from '../../strings';
 import { CaptureLog } from '../../utils/debug_log';
 import { Observable } from '../../utils/observable';
@@ -350,8 +351,10 @@ describe('side menu', () => {
     expect(JSON.parse(row?.text ?? '')).toEqual({ cmd: 'USA', empresa: '77' });
     // "UMR" goes directly, never through the outbox; with the link down the list stays shut.
     expect(JSON.stringify(direct)).toBe('[{"cmd":"UMR"}]');
-    expect(pushed).toEqual([]);
+    // "Ayuda" opens the help screen.
+    expect(pushed).toEqual(['/ayuda']);
     expect(closed).toBe(3);
+    pushed.length = 0;
     runMenuAction('misReservas', { ...deps, sendDirect: () => true });
     expect(pushed).toEqual(['/misreservas']);
   });
@@ -516,6 +519,29 @@ describe('picture addresses', () => {
     expect(riderPhotoUrl('https://h', id, 5)).toBe('https://h' + photo);
     expect(riderQrUrl('https://h', id)).toBe('https://h' + qr);
   });
+
+  it.each(['https://h.co', 'https://h.co/', 'https://h.co///'])(
+    'reads the host setting %p without a trailing "/"',
+    (host) => {
+      const config = parseConfig({
+        companyWebHost: host,
+        dispatchWebHost: host,
+        makerSite: host,
+        googleBaseUrl: host,
+      });
+      for (const key of [
+        'companyWebHost',
+        'dispatchWebHost',
+        'makerSite',
+        'googleBaseUrl',
+      ] as const) {
+        expect(config[key]).toBe('https://h.co');
+      }
+      expect(riderPhotoUrl(config.dispatchWebHost, '7', 5)).toBe(
+        'https://h.co/uploads/user/69/7.jpg?5',
+      );
+    },
+  );
 
   it('dials only the digits of the call-centre number', () => {
     expect(telLink('+57 (607) 697-0000')).toBe('tel:+576076970000');

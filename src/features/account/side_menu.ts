@@ -81,9 +81,11 @@ export function runMenuAction(action: MenuAction, deps: SideMenuDeps): void {
       deps.push('/about');
       return;
     case 'ayuda':
+      deps.closeMenu();
+      deps.push('/ayuda');
+      return;
     case 'cerrarCuenta':
     case 'salir':
-      if (action === 'ayuda') deps.closeMenu();
       return;
   }
 }

@@ -1,10 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { type } from '../../../controls/typography';
-import { useUiHost } from '../../../controls/ui_host';
-import { telLink } from '../account_links';
+import { CallCentreLink } from './call_centre_link';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
@@ -35,7 +34,6 @@ export function AvatarImage() {
 /** "/about": logo, title, the call-centre number (tap to call) and the version. */
 export function AboutPage() {
   const { shell } = useServices();
-  const host = useUiHost();
   const theme = useTheme();
   const [version, setVersion] = useState('');
   useEffect(() => {
@@ -49,35 +47,13 @@ export function AboutPage() {
     };
   }, [shell]);
 
-  const phone = shell.config.callCentrePhone;
-  const call = () =>
-    shell.launcher.open(telLink(phone)).catch((e: unknown) => {
-      shell.logger.log(errorText(e), 'aboutPage');
-      host.snack(phone);
-    });
   const ink = { color: theme.colors.onBackground };
   return (
     <PageScaffold title={S.acercaDe} testID="about-page">
       <View style={styles.column}>
         <AvatarImage />
         <Text style={[type.headlineSmall, styles.title, ink]}>{S.appTitle}</Text>
-        {phone !== '' && (
-          <Text
-            accessibilityRole="link"
-            accessibilityLabel={`${S.callCentre} ${phone}`}
-            // The web draws a real tel: link; phones hand the address to the dialler.
-            {...({ href: telLink(phone) } as object)}
-            onPress={Platform.OS === 'web' ? undefined : () => void call()}
-            style={[
-              type.titleMedium,
-              styles.phone,
-              { color: theme.dark ? '#FF8A80' : theme.colors.primary },
-            ]}
-            testID="about-phone"
-          >
-            {phone}
-          </Text>
-        )}
+        <CallCentreLink style={styles.phone} testID="about-phone" />
         <Text style={[type.body, styles.version, ink]} testID="about-version">
           {S.versionPrefix}
           {version}
@@ -99,6 +75,6 @@ const styles = StyleSheet.create({
   },
   logo: { width: 128, height: 128, borderRadius: 64, margin: 3 },
   title: { marginTop: 15, textAlign: 'center' },
-  phone: { marginTop: 10, textDecorationLine: 'underline' },
+  phone: { marginTop: 10 },
   version: { marginTop: 15, textAlign: 'center' },
 });

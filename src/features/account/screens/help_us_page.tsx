@@ -18,24 +18,19 @@ export const helpLines = [
   S.helpMascarilla,
 ] as const;
 
-/** The light and dark secondary-container colours of the theme's teal. */
-export const secondaryContainer = { light: '#A5F2E8', dark: '#00504A' };
-
 /** "/helpus": what went wrong on the trip just rated down. */
 export function HelpUsPage() {
   const { core, shell } = useServices();
   const router = useRouter();
   const theme = useTheme();
-  const ink = { color: theme.dark ? '#D6F7F2' : '#00201D' };
+  const ink = { color: theme.colors.onSecondaryContainer };
+  const lineColour = theme.dark ? 'rgba(0,0,0,0.25)' : 'rgba(255,255,255,0.6)';
   const report = (text: string) =>
     reportProblem(text, core.myProvider.terminaViajeModelResponse.id, core.db, (r) =>
       router.push(r as never),
     ).catch((e: unknown) => shell.logger.log('UHE Error: ' + errorText(e), 'helpUsPage'));
   return (
-    <PageScaffold
-      background={theme.dark ? secondaryContainer.dark : secondaryContainer.light}
-      testID="help-us-page"
-    >
+    <PageScaffold background={theme.colors.secondaryContainer} testID="help-us-page">
       <Text style={[styles.display, ink]}>{S.ayudanos}</Text>
       <Text style={[type.headlineSmall, styles.headline, ink]}>{S.queOcurrio}</Text>
       {helpLines.map((line) => (
@@ -46,7 +41,7 @@ export function HelpUsPage() {
           onPress={() => void report(line)}
           style={({ pressed }) => [
             styles.line,
-            { backgroundColor: theme.dark ? '#0B3D39' : '#FFFFFF99' },
+            { backgroundColor: lineColour },
             pressed && styles.pressed,
           ]}
         >
@@ -59,7 +54,7 @@ export function HelpUsPage() {
         onPress={() => router.push('/helpusother')}
         style={({ pressed }) => [
           styles.line,
-          { backgroundColor: theme.dark ? '#0B3D39' : '#FFFFFF99' },
+          { backgroundColor: lineColour },
           pressed && styles.pressed,
         ]}
       >

@@ -216,7 +216,7 @@ function DrawerPhoto({ host, id }: { host: string; id: string | undefined }) {
   return <RiderPhoto uri={riderPhotoUrl(host, id, at)} size={50} radius={5} />;
 }
 
-/** "Deseas Salir de la Aplicación?" with "Cancelar" and "Salir", on the primary colour. */
+/** "¿Deseas Salir de la Aplicación?" with "Cancelar" and "Salir", on the primary colour. */
 function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
   const theme = useTheme();
   const [width, setWidth] = useState(0);
