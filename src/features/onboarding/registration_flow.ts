@@ -171,16 +171,15 @@ export async function validatePin(
     if (reply.status !== 200) {
       logger.log(failedStatusText(reply.status), registerLog);
     } else {
-      const nickname = memberText(reply.json?.activation_id);
-      if (nickname === undefined) {
-        logger.log('activate reply without activation_id', registerLog);
-      } else {
-        await prefs.setText('activationCode', 'activated');
-        await prefs.setText('nickname', nickname);
-        await prefs.setText('email', record.email ?? '');
-        if (ui.isShown()) ui.replaceRoute('/location');
-        return 'activated';
-      }
+      // Any 200 reply activates; the identity is the text form of whatever "activation_id"
+      // holds, "null" when it holds nothing (the login then says "user_null", as for a rider
+      // without a stored nickname).
+      const nickname = memberText(reply.json?.activation_id) ?? 'null';
+      await prefs.setText('activationCode', 'activated');
+      await prefs.setText('nickname', nickname);
+      await prefs.setText('email', record.email ?? '');
+      if (ui.isShown()) ui.replaceRoute('/location');
+      return 'activated';
     }
   } catch (e) {
     logger.log('activate failed: ' + errorText(e), registerLog);

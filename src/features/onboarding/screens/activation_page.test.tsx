@@ -70,6 +70,22 @@ describe('ActivationPage', () => {
     expect(store.items.get('nickname')).toBe('77');
   });
 
+  it.each([
+    ['a text', '{"activation_id":"a9"}', 'a9'],
+    ['an object', '{"activation_id":{"n":1}}', '{"n":1}'],
+    ['null', '{"activation_id":null}', 'null'],
+    ['nothing', '{"otro":1}', 'null'],
+  ])('a 200 reply with %s as "activation_id" activates', async (_case, body, nickname) => {
+    const http = recordingHttp(() => ({ status: 200, body }));
+    const { ui, store } = testServices({ stored: registered, http });
+    renderScreen(<ActivationPage />, ui);
+    await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
+    await typePin('482913');
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/location'));
+    expect(store.items.get('nickname')).toBe(nickname);
+    expect(store.items.get('activationCode')).toBe('activated');
+  });
+
   it('a refused activation stays on the PIN screen with the snack bar; typing again retries', async () => {
     let status = 500;
     const http = recordingHttp(() => ({ status, body: '{"activation_id":"a9"}' }));
