@@ -111,5 +111,10 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
   if (typeof r.mapTilesDarkUrl === 'string' && isAddress(r.mapTilesDarkUrl, tiles)) {
     out.mapTilesDarkUrl = r.mapTilesDarkUrl;
   }
+  // Paths are joined to the hosts with their leading "/": a host given with a trailing one
+  // would make "//" addresses that some servers refuse.
+  for (const key of hostKeys) out[key] = out[key].replace(/\/+$/, '');
   return out;
 }
+
+const hostKeys = ['companyWebHost', 'dispatchWebHost', 'makerSite', 'googleBaseUrl'] as const;
