@@ -15,7 +15,7 @@ export function archPath(width: number, height: number): string {
   return `M0 ${ARCH} Q${width / 2} 0 ${width} ${ARCH} L${width} ${height} L0 ${height} Z`;
 }
 
-/** "Salir de la Aplicación?" with Cancelar and Salir, raised by the back key on the map. */
+/** "¿Salir de la Aplicación?" with Cancelar and Salir, raised by the back key on the map. */
 export function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
   const theme = useTheme();
   const [width, setWidth] = useState(0);

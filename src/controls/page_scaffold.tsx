@@ -45,7 +45,7 @@ export function PageScaffold({
       <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={S.accountBack}
+          accessibilityLabel={S.back}
           onPress={back}
           hitSlop={10}
           style={styles.back}
@@ -54,13 +54,18 @@ export function PageScaffold({
           <BackArrowIcon color={fg} />
         </Pressable>
         {leading}
-        <Text
-          accessibilityRole="header"
-          numberOfLines={1}
-          style={[styles.title, { color: fg }, leading ? styles.titleLeft : null]}
-        >
-          {title ?? ''}
-        </Text>
+        {title === undefined ? (
+          // No empty heading for screens whose bar holds only the back arrow.
+          <View style={styles.title} />
+        ) : (
+          <Text
+            accessibilityRole="header"
+            numberOfLines={1}
+            style={[styles.title, { color: fg }, leading ? styles.titleLeft : null]}
+          >
+            {title}
+          </Text>
+        )}
         <View style={styles.side} />
       </View>
       {scroll ? (
