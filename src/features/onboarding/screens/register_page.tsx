@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ImageBackground,
+  Image,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -89,103 +89,103 @@ export function RegisterPage() {
       style={[styles.fill, { backgroundColor: c.background }]}
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
     >
-      <ImageBackground
-        source={logo}
-        resizeMode="contain"
-        style={styles.fill}
-        imageStyle={styles.backdrop}
-        accessibilityIgnoresInvertColors
-        testID="register-background"
-      >
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={[styles.column, { backgroundColor: c.background + 'E6' }]}>
-            <Text
-              accessibilityRole="header"
-              style={[type.headlineSmall, type.bold, styles.title, { color: c.onBackground }]}
-            >
-              {S.registerTitle}
+      <View style={styles.backdropBox} pointerEvents="none">
+        <Image
+          source={logo}
+          resizeMode="contain"
+          style={styles.backdrop}
+          accessibilityIgnoresInvertColors
+          testID="register-background"
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={[styles.column, { backgroundColor: c.background + 'E6' }]}>
+          <Text
+            accessibilityRole="header"
+            style={[type.headlineSmall, type.bold, styles.title, { color: c.onBackground }]}
+          >
+            {S.registerTitle}
+          </Text>
+          <TextField
+            label={S.nameLabel}
+            value={form.name}
+            onChangeText={(v) => form.setName(v)}
+            onBlur={leave('name')}
+            error={problem('name')}
+            icon={<PersonIcon color={c.primary} />}
+            autoCapitalize="words"
+            onSubmitEditing={onRegister}
+            returnKeyType="next"
+            testID="input-name"
+          />
+          <TextField
+            label={S.emailLabel}
+            value={form.email}
+            onChangeText={(v) => form.setEmail(v)}
+            onBlur={leave('email')}
+            error={problem('email')}
+            icon={<AtIcon color={c.primary} />}
+            keyboardType="email-address"
+            autoCapitalize="none"
+            onSubmitEditing={onRegister}
+            returnKeyType="next"
+            testID="input-email"
+          />
+          <TextField
+            label={S.phoneLabel}
+            value={form.celular}
+            onChangeText={(v) => form.setCelular(v)}
+            onBlur={leave('celular')}
+            error={problem('celular')}
+            icon={<PhoneIcon color={c.primary} />}
+            keyboardType="phone-pad"
+            maxLength={celularMaxLength}
+            enforceMaxLength={false}
+            counter
+            inputMode="numeric"
+            onSubmitEditing={onRegister}
+            returnKeyType="done"
+            testID="input-celular"
+          />
+          <View style={styles.terms}>
+            <CheckBox
+              value={form.terms}
+              onValueChange={(v) => form.setTerms(v)}
+              label={S.termsCheckBox}
+            />
+            <Text style={[type.bodySmall, styles.termsText, { color: c.onBackground }]}>
+              {S.termsAccept}
+              <Text
+                accessibilityRole="link"
+                style={[styles.link, { color: c.primary }]}
+                onPress={launchURL}
+              >
+                {S.termsOfUse}
+              </Text>
+              {S.termsAnd}
+              <Text
+                accessibilityRole="link"
+                style={[styles.link, { color: c.primary }]}
+                onPress={launchURL}
+              >
+                {S.privacyPolicy}
+              </Text>
             </Text>
-            <TextField
-              label={S.nameLabel}
-              value={form.name}
-              onChangeText={(v) => form.setName(v)}
-              onBlur={leave('name')}
-              error={problem('name')}
-              icon={<PersonIcon color={c.primary} />}
-              autoCapitalize="words"
-              onSubmitEditing={onRegister}
-              returnKeyType="next"
-              testID="input-name"
-            />
-            <TextField
-              label={S.emailLabel}
-              value={form.email}
-              onChangeText={(v) => form.setEmail(v)}
-              onBlur={leave('email')}
-              error={problem('email')}
-              icon={<AtIcon color={c.primary} />}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              onSubmitEditing={onRegister}
-              returnKeyType="next"
-              testID="input-email"
-            />
-            <TextField
-              label={S.phoneLabel}
-              value={form.celular}
-              onChangeText={(v) => form.setCelular(v)}
-              onBlur={leave('celular')}
-              error={problem('celular')}
-              icon={<PhoneIcon color={c.primary} />}
-              keyboardType="phone-pad"
-              maxLength={celularMaxLength}
-              enforceMaxLength={false}
-              counter
-              inputMode="numeric"
-              onSubmitEditing={onRegister}
-              returnKeyType="done"
-              testID="input-celular"
-            />
-            <View style={styles.terms}>
-              <CheckBox
-                value={form.terms}
-                onValueChange={(v) => form.setTerms(v)}
-                label={S.termsCheckBox}
-              />
-              <Text style={[type.bodySmall, styles.termsText, { color: c.onBackground }]}>
-                {S.termsAccept}
-                <Text
-                  accessibilityRole="link"
-                  style={[styles.link, { color: c.primary }]}
-                  onPress={launchURL}
-                >
-                  {S.termsOfUse}
-                </Text>
-                {S.termsAnd}
-                <Text
-                  accessibilityRole="link"
-                  style={[styles.link, { color: c.primary }]}
-                  onPress={launchURL}
-                >
-                  {S.privacyPolicy}
-                </Text>
-              </Text>
-            </View>
-            {problems.terms && (
-              <Text accessibilityLiveRegion="polite" style={[type.bodySmall, { color: c.error }]}>
-                {problems.terms}
-              </Text>
-            )}
-            <AppButton
-              label={S.registerButton}
-              onPress={onRegister}
-              disabled={!enabled}
-              testID="register-button"
-              style={styles.button}
-            />
           </View>
-        </ScrollView>
-      </ImageBackground>
+          {problems.terms && (
+            <Text accessibilityLiveRegion="polite" style={[type.bodySmall, { color: c.error }]}>
+              {problems.terms}
+            </Text>
+          )}
+          <AppButton
+            label={S.registerButton}
+            onPress={onRegister}
+            disabled={!enabled}
+            testID="register-button"
+            style={styles.button}
+          />
+        </View>
+      </ScrollView>
     </KeyboardAvoidingView>
   );
 }
@@ -195,7 +195,16 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 440, alignSelf: 'center', borderRadius: 16, padding: 16 },
   // The logo fills the screen behind the form, faint enough for the form to read over it.
-  backdrop: { opacity: 0.12 },
+  backdropBox: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    padding: 24,
+  },
+  backdrop: { width: '100%', height: '100%', opacity: 0.12 },
   title: { textAlign: 'center', marginBottom: 24 },
   terms: { flexDirection: 'row', alignItems: 'center', marginVertical: 12 },
   termsText: { flex: 1, marginLeft: 10 },
