@@ -78,7 +78,7 @@ describe('ActivationPage', () => {
   ])('a 200 reply with %s as "activation_id" activates', async (_case, body, nickname) => {
     const http = recordingHttp(() => ({ status: 200, body }));
     const { ui, store } = testServices({ stored: registered, http });
-    renderScreen(<ActivationPage />, ui);
+    await renderScreen(<ActivationPage />, ui);
     await waitFor(() => expect(screen.getByText(/ana@correo.co/)).toBeTruthy());
     await typePin('482913');
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/location'));
