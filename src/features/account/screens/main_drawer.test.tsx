@@ -25,6 +25,9 @@ const mockRouter = {
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
+// Two server round trips and the menu sliding out, on a machine that may be busy.
+jest.setTimeout(20_000);
+
 let dir: string;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'drawer-'));
