@@ -1,6 +1,6 @@
 /* What the link's coordinator and its inbound routing both work with: the session objects and
  * the outbox side of the database. A module of its own, so that neither imports the other. */
-import type { OutboxPick } from '../providers/db_provider';
+import type { OutboxPick, QueuedCommandSender } from '../providers/db_provider';
 import type { MyProvider } from '../providers/my_provider';
 import type { SocketProvider } from '../providers/socket_provider';
 import type { StepProvider } from '../providers/step_provider';
@@ -23,4 +23,6 @@ export interface Outbox {
  * on out of the sending order, keeping it. */
 export interface SendingOutbox extends Outbox {
   setAsidePendingCommand(id: string): Promise<void>;
+  /** Hands rows queued from now on to the link as soon as they are stored. */
+  setQueuedSender(sender: QueuedCommandSender): void;
 }

@@ -169,13 +169,15 @@ describe('login and envelope', () => {
 });
 
 describe('outbox', () => {
-  it('sends a queued command on the next tick with its row id as "slt", and again 5 s later', async () => {
+  it('sends a command queued on a drained link as soon as it is stored, with its row id as "slt", and again 5 s later', async () => {
     const h = await setup();
     await loggedIn(h);
-    await h.rider.submit({ cmd: 'UTA', latOri: '7.1' });
     await h.clock.advance(1000);
+    await h.rider.submit({ cmd: 'UTA', latOri: '7.1' });
+    // No tick has run since the row was stored.
     const first = await h.server.waitFor((l) => l.cmd === 'UTA');
-    expect(typeof first.slt).toBe('string');
+    const [row] = await h.rider.services.db.selectPendingCommands('UTA');
+    expect(first.slt).toBe(row.id);
     await h.clock.advance(4000);
     await drain();
     expect(sent(h, 'UTA')).toHaveLength(1);
@@ -183,6 +185,69 @@ describe('outbox', () => {
     await until(() => sent(h, 'UTA').length === 2);
     expect(sent(h, 'UTA')[1].slt).toBe(first.slt);
   });
+
+  it('keeps commands queued before the first tick after login in the order they were queued', async () => {
+    const h = await setup();
+    await h.rider.submit({ cmd: 'UHE', n: 0 });
+    await loggedIn(h);
+    // Logged in, but the rows queued offline have not gone out yet: the new one waits its turn.
+    await h.rider.submit({ cmd: 'UHE', n: 1 });
+    await drain();
+    expect(sent(h, 'UHE')).toEqual([]);
+    await h.clock.advance(1000);
+    await until(() => sent(h, 'UHE').length === 2);
+    expect(sent(h, 'UHE').map((l) => l.n)).toEqual([0, 1]);
+  });
+
+  it.each([
+    ['after the row is stored and before it is sent', false],
+    ['right after it is sent', true],
+  ])(
+    'loses nothing and sends nothing twice within 5 s when the app is killed %s',
+    async (_when, sentBeforeKill) => {
+      const h = await setup();
+      await loggedIn(h);
+      await h.clock.advance(1000);
+      const link = h.rider.services.socketUtil;
+      // The kill: whatever the app would have done once the row was on disk never runs.
+      h.rider.services.db.setQueuedSender({
+        sendsAtOnce: () => true,
+        sendQueued: (row) => {
+          if (sentBeforeKill) link.send({ ...JSON.parse(row.text!), slt: row.id! });
+          link.shutdown();
+          return true;
+        },
+      });
+      await h.rider.submit({ cmd: 'UHE', text: 'corte', id: '7' });
+      const queuedAt = h.clock.now();
+      await drain();
+      const at = sent(h, 'UHE').map(() => 0);
+      await h.rider.close();
+      const again = await startNodeRider({
+        host: '127.0.0.1',
+        port: h.server.port,
+        dataDir: h.dir,
+        clock: h.clock,
+      });
+      try {
+        const from = h.server.received.length;
+        await again.connect();
+        await h.server.waitFor((l) => l.cmd === '19', 3000, from);
+        reply(h, accepted);
+        await until(() => again.services.myProvider.loginModelRequest.iniciado === 'si');
+        while (h.clock.now() < queuedAt + 12_000) {
+          await h.clock.advance(1000);
+          await drain();
+          while (at.length < sent(h, 'UHE').length) at.push(h.clock.now() - queuedAt);
+        }
+        // Due 5 s after it was stored, as if it had been sent then, and again 5 s after that.
+        expect(at).toEqual(sentBeforeKill ? [0, 5000, 10_000] : [5000, 10_000]);
+        expect(new Set(sent(h, 'UHE').map((l) => l.slt)).size).toBe(1);
+      } finally {
+        await again.close();
+      }
+    },
+  );
 
   it.each([
     ['"slt"', (id: string) => ({ cmd: 'URA', slt: id })],

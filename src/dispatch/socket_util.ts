@@ -7,7 +7,8 @@ import { AliveModelRequest } from '../models/requests/alive_model_request';
 import { LoginModelRequest } from '../models/requests/login_model_request';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { Connection, Transport } from '../platform/transport/types';
-import type { OutboxPick } from '../providers/db_provider';
+import { type OutboxPick, sendBatch } from '../providers/db_provider';
+import type { PendingCommandModel } from '../models/db/pending_command_model';
 import { type Preferences, PrefKeys } from '../providers/preferences';
 import type { StepProvider } from '../providers/step_provider';
 import type { AppHost } from '../platform/launcher/app_host_types';
@@ -88,8 +89,17 @@ export class SocketUtil {
   private picking = false;
   /** Links the server closed right after an outbox row, by row id. */
   private readonly cuts = new Map<string, number>();
+  /** The link on which a tick has sent everything that was due: from then on a command queued
+   * goes out as soon as its row is stored, and cannot overtake one queued before it. */
+  private drainedLink: Link | undefined;
 
-  constructor(private readonly deps: SocketUtilDeps) {}
+  constructor(private readonly deps: SocketUtilDeps) {
+    deps.db.setQueuedSender({
+      sendsAtOnce: () =>
+        this.state === 'connected' && this.loggedInOnce && this.drainedLink === this.link,
+      sendQueued: (row) => this.state === 'connected' && this.sendRow(row),
+    });
+  }
 
   get connected(): boolean {
     return this.state === 'connected';
@@ -381,8 +391,9 @@ export class SocketUtil {
   /** Sends every due outbox row (up to the batch bound), oldest queued first, each with its id as
    * "slt"; tells the rider about a booking dropped unacknowledged. */
   async _pendingCommands(stepProvider: StepProvider): Promise<void> {
-    const { db, logger, clock } = this.deps;
+    const { db, logger } = this.deps;
     this.picking = true;
+    const link = this.link;
     let pick: OutboxPick;
     try {
       pick = await db.selectDue(stepProvider);
@@ -393,31 +404,39 @@ export class SocketUtil {
       this.picking = false;
     }
     for (let i = 0; i < pick.expired.length; i++) this.deps.ui().bookingExpired();
-    for (const row of pick.due) {
-      try {
-        if (!row.text) continue;
-        // Stored by a release that took any length; the server would cut the link on it.
-        const bytes = utf8Bytes(row.text);
-        if (bytes > maxCommandBytes) {
-          this.setAside(row.id ?? '', row.cmd, `${bytes} bytes is too long to send`);
-          continue;
-        }
-        const object: unknown = JSON.parse(row.text);
-        if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
-        object.slt = row.id ?? null;
-        if (!logger.silent) {
-          logger.log('_pendingCommands: ' + JSON.stringify(maskJson(object)), NAME);
-        }
-        const link = this.link;
-        if (this.send(object) && link) {
-          link.silentSince ??= clock.now();
-          if (row.id && (!link.suspect || link.suspect.id === row.id)) {
-            link.suspect = { id: row.id, cmd: row.cmd, at: clock.now() };
-          }
-        }
-      } catch (e) {
-        logger.log('_pendingCommands error:' + String(e), NAME);
+    for (const row of pick.due) this.sendRow(row);
+    if (link && link === this.link && pick.due.length < sendBatch) this.drainedLink = link;
+  }
+
+  /** Writes one outbox row with its id as "slt"; false when it did not go out. */
+  private sendRow(row: PendingCommandModel): boolean {
+    const { logger, clock } = this.deps;
+    try {
+      if (!row.text) return false;
+      // Stored by a release that took any length; the server would cut the link on it.
+      const bytes = utf8Bytes(row.text);
+      if (bytes > maxCommandBytes) {
+        this.setAside(row.id ?? '', row.cmd, `${bytes} bytes is too long to send`);
+        return false;
       }
+      const object: unknown = JSON.parse(row.text);
+      if (!isJsonObject(object)) throw new SyntaxError('outbox text is not a JSON object');
+      object.slt = row.id ?? null;
+      if (!logger.silent) {
+        logger.log('_pendingCommands: ' + JSON.stringify(maskJson(object)), NAME);
+      }
+      const link = this.link;
+      const written = this.send(object);
+      if (written && link) {
+        link.silentSince ??= clock.now();
+        if (row.id && (!link.suspect || link.suspect.id === row.id)) {
+          link.suspect = { id: row.id, cmd: row.cmd, at: clock.now() };
+        }
+      }
+      return written;
+    } catch (e) {
+      logger.log('_pendingCommands error:' + String(e), NAME);
+      return false;
     }
   }
 

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -308,6 +309,32 @@ describe('the outbox', () => {
     await settle();
     expect(await storedDate(model.id)).toBe(t0 + 5000);
   });
+
+  it.each([
+    ['the link is not ready', false, true, t0 - 5000, 0],
+    ['the link takes it', true, true, t0, 1],
+    ['the link went down while it was stored', true, false, t0 - 5000, 1],
+  ])(
+    'hands a queued row to the link only once it is stored: %s',
+    async (_case, atOnce, written, date, handed) => {
+      const seen: (number | undefined)[] = [];
+      db.setQueuedSender({
+        sendsAtOnce: () => atOnce,
+        sendQueued: (row) => {
+          // Read straight from the file: the row must already be on disk.
+          const file = new Database(path.join(dir, fileName), { readonly: true });
+          const stored = file.prepare('SELECT date FROM pending_command WHERE id = ?').get(row.id);
+          file.close();
+          seen.push((stored as { date: number } | undefined)?.date);
+          return written;
+        },
+      });
+      const model = await queue('U12');
+      expect(seen).toEqual(handed ? [t0] : []);
+      expect(await storedDate(model.id)).toBe(date);
+      expect(await dueIds()).toEqual(date === t0 ? [] : [model.id]);
+    },
+  );
 
   it('sends a row left far behind by an outage once, then again only 5 s later', async () => {
     const model = await queue('29');

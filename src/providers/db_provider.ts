@@ -49,6 +49,15 @@ export type OutboxPick = {
   expired: PendingCommandModel[];
 };
 
+/** The link, which writes a command queued while it is up in the same turn as the row's commit
+ * rather than on its next tick. */
+export interface QueuedCommandSender {
+  /** Whether a command queued now would go out as soon as its row is stored. */
+  sendsAtOnce(): boolean;
+  /** Writes a row whose insert has just committed; false when it could not go out after all. */
+  sendQueued(row: PendingCommandModel): boolean;
+}
+
 export type DBProviderOptions = {
   driver: SqlDriver;
   clock: Clock;
@@ -74,6 +83,7 @@ export class DBProvider {
   private acks?: AckBatch;
   /** The last pick's write-back, awaited by the next pick. */
   private writeBack: Promise<void> = Promise.resolve();
+  private sender?: QueuedCommandSender;
 
   private readonly onCommandRefused?: (cmd: string | undefined) => void;
 
@@ -227,7 +237,10 @@ export class DBProvider {
   // The command outbox.
 
   /** Queues a command: fills "id", "date" and "date_orig" on the caller's record. "date" starts
-   * one re-send period in the past, so the row is due at the next tick. */
+   * one re-send period in the past, so the row is due at the next tick; while the link is up the
+   * row is instead stored as sent now and written on the link as soon as the insert commits, so
+   * nothing leaves before it is on disk, and a kill between the two leaves a row that the next
+   * run sends, 5 s after it was stored. */
   async insertPendingCommand(model: PendingCommandModel): Promise<number> {
     const bytes = utf8Bytes(model.text ?? '');
     if (bytes > maxCommandBytes) {
@@ -239,10 +252,23 @@ export class DBProvider {
       throw new CommandTooLongError(model.cmd, bytes);
     }
     const now = this.clock.now();
-    model.date = now - resendMs;
+    const sender = this.sender?.sendsAtOnce() ? this.sender : undefined;
+    model.date = sender ? now : now - resendMs;
     model.date_orig = now;
     model.id = Uuid.generateV4();
-    return this.insertRow('pending_command', model.toMap());
+    const rowId = await this.insertRow('pending_command', model.toMap());
+    if (sender && !sender.sendQueued(model)) {
+      // The link went down while the row was being stored: due at the first tick after it is
+      // back, as if it had been queued offline.
+      model.date = now - resendMs;
+      await this.updateRow('pending_command', model.toMap(), model.id);
+    }
+    return rowId;
+  }
+
+  /** Hands rows queued from now on to `sender` as soon as they are stored. */
+  setQueuedSender(sender: QueuedCommandSender): void {
+    this.sender = sender;
   }
 
   /**
