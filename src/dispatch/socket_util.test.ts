@@ -85,6 +85,24 @@ async function loggedIn(h: Harness): Promise<void> {
   await until(() => h.handed.some((l) => l.includes('"cmd":"19"')));
 }
 
+/** Closes the rider and starts it again on the same data folder, logged in; the caller closes it. */
+async function restarted(h: Harness): Promise<NodeRider> {
+  await h.rider.close();
+  const again = await startNodeRider({
+    host: '127.0.0.1',
+    port: h.server.port,
+    dataDir: h.dir,
+    clock: h.clock,
+  });
+  const from = h.server.received.length;
+  await again.connect();
+  await h.server.waitFor((l) => l.cmd === '19', 3000, from);
+  reply(h, accepted);
+  await settle();
+  await until(() => again.services.myProvider.loginModelRequest.iniciado === 'si');
+  return again;
+}
+
 function sent(h: Harness, cmd: string): JsonObject[] {
   return h.server.received.filter((l) => l.cmd === cmd);
 }
@@ -222,19 +240,8 @@ describe('outbox', () => {
       const queuedAt = h.clock.now();
       await drain();
       const at = sent(h, 'UHE').map(() => 0);
-      await h.rider.close();
-      const again = await startNodeRider({
-        host: '127.0.0.1',
-        port: h.server.port,
-        dataDir: h.dir,
-        clock: h.clock,
-      });
+      const again = await restarted(h);
       try {
-        const from = h.server.received.length;
-        await again.connect();
-        await h.server.waitFor((l) => l.cmd === '19', 3000, from);
-        reply(h, accepted);
-        await until(() => again.services.myProvider.loginModelRequest.iniciado === 'si');
         while (h.clock.now() < queuedAt + 12_000) {
           await h.clock.advance(1000);
           await drain();
@@ -402,19 +409,8 @@ describe('outbox', () => {
   it('keeps unacknowledged commands across a restart of the rider', async () => {
     const h = await setup();
     await h.rider.submit({ cmd: 'UHE', text: 'olvidé algo', id: '5' });
-    await h.rider.close();
-    const again = await startNodeRider({
-      host: '127.0.0.1',
-      port: h.server.port,
-      dataDir: h.dir,
-      clock: h.clock,
-    });
+    const again = await restarted(h);
     try {
-      await again.connect();
-      await h.server.waitFor((l) => l.cmd === '19');
-      reply(h, accepted);
-      await settle();
-      await until(() => again.services.myProvider.loginModelRequest.iniciado === 'si');
       await h.clock.advance(1000);
       const line = await h.server.waitFor((l) => l.cmd === 'UHE');
       expect(line.text).toBe('olvidé algo');
