@@ -11,8 +11,9 @@
  *     even on a power cut.
  * (b) One session-timer tick on the outbox: pick every due row (up to the per-tick bound) and
  *     write each one's next date back, with 10, 1,000 and 10,000 rows queued, on a real file.
- *     Baseline: bare better-sqlite3 on the same table and file, selecting one due row and
- *     updating it. Target: a tick under 5% of the 1 s period.
+ *     Baseline: bare better-sqlite3 on the same table and file running the same SQL (the same
+ *     select with the same bound, one write-back of the same rows). Target: a tick under 5% of
+ *     the 1 s period.
  */
 import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
@@ -237,18 +238,20 @@ async function tickCost(rows: number, journal: Journal) {
   });
   await db.close();
 
+  // The same statements the provider runs: the pick of up to the bound, one write-back for all.
   const bareDb = new Database(path.join(dir, 'velmora_user1.db'));
   bareDb.pragma('synchronous = FULL');
   const select = bareDb.prepare(
-    'SELECT * FROM pending_command WHERE (date + 5000) <= ? ORDER BY date_orig ASC, rowid ASC LIMIT 1',
+    'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, rowid ASC LIMIT ?',
   );
-  const update = bareDb.prepare('UPDATE pending_command SET date = ? WHERE id = ?');
   const bareOne = await median(async () => {
     const now = clock.now();
-    const row = select.get(now) as { id: string } | undefined;
-    if (!row) return 0;
-    update.run(now, row.id);
-    return 1;
+    const due = select.all(now, sendBatch) as { id: string }[];
+    if (due.length === 0) return 0;
+    bareDb
+      .prepare(`UPDATE pending_command SET date = ? WHERE id IN (${due.map(() => '?').join(', ')})`)
+      .run(now, ...due.map((r) => r.id));
+    return due.length;
   });
   bareDb.close();
   await fs.rm(dir, { recursive: true, force: true });
@@ -273,7 +276,8 @@ async function main(): Promise<void> {
         `timer tick, ${journal} journal, ${fmt(rows)} queued rows: pick of ${picked} due rows ` +
           `(bound ${sendBatch}) + write-back ${pick.toFixed(3)} ms = ${((pick / 1000) * 100).toFixed(2)}% ` +
           `of the 1 s tick (target < 5%); per row ${(pick / picked).toFixed(3)} ms ` +
-          `(baseline bare better-sqlite3 select + update of one due row: ${bareOne.toFixed(3)} ms)`,
+          `(baseline bare better-sqlite3, the same select and write-back of the same rows: ` +
+          `${bareOne.toFixed(3)} ms, ratio ${(pick / bareOne).toFixed(2)}x)`,
       );
     }
   }

@@ -1,10 +1,14 @@
-/** The web build beside a blank one: JavaScript size, the time from navigation to the first
- * screen in Chromium, and the JavaScript the browser actually loads before the first screen and
- * once the map screen is shown. Both apps are exported in this run from the same node_modules;
- * the blank one is a one-screen expo-router app written to a temp folder. Targets: at most 6x the
- * blank bundle and 2x its first-screen time; at most 2x the blank app's JavaScript before the
- * first screen (the map, centre pin and speech code load only when the map opens) and 4x once the
- * map is shown. */
+/** The web build beside a blank one, counting everything the rider's browser pays for.
+ * (a) What the export ships: every JavaScript chunk, every WebAssembly module and every font,
+ *     each summed over the whole export, beside the same sums for a blank app.
+ * (b) The time from navigation to the first screen in Chromium, beside the blank app's.
+ * (c) Every byte the browser downloads (requests, JavaScript, wasm, fonts, images, the rest) up to
+ *     the first screen, and up to the map drawn with its tiles for an activated rider, beside the
+ *     blank app's first screen and beside a bare Leaflet page on the same tiles and viewport.
+ * Both apps are exported in this run from the same node_modules; the blank one is a one-screen
+ * expo-router app written to a temp folder. Targets: the first screen at most 2x the blank
+ * app's time; the map drawn at most 2x the blank app's bytes, and at most 1.5x the bare Leaflet
+ * page plus the blank app's first screen. */
 import { spawnSync } from 'node:child_process';
 import {
   mkdirSync,
@@ -24,6 +28,7 @@ import path from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
+import { startTileServer, type TileServer, tileUrls } from '../tools/tiles/tile_server';
 
 const root = path.join(__dirname, '..');
 const runs = 7;
@@ -85,15 +90,33 @@ function writeBlankApp(dir: string): void {
   );
 }
 
-function jsBytes(outDir: string): number {
-  const dir = path.join(outDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((f) => f.endsWith('.js') && f.startsWith('entry'))
-    .reduce((n, f) => n + statSync(path.join(dir, f)).size, 0);
+type Kind = 'js' | 'wasm' | 'font' | 'image' | 'other';
+const kinds: Kind[] = ['js', 'wasm', 'font', 'image', 'other'];
+
+function kindOfFile(name: string): Kind {
+  if (name.endsWith('.js')) return 'js';
+  if (name.endsWith('.wasm')) return 'wasm';
+  if (/\.(ttf|otf|woff2?)$/.test(name)) return 'font';
+  if (/\.(png|jpe?g|gif|webp|svg)$/.test(name)) return 'image';
+  return 'other';
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory() ? filesUnder(path.join(dir, e.name)) : [path.join(dir, e.name)],
+  );
+}
+
+/** Bytes of every JavaScript chunk, wasm module and font in an export. */
+function shipped(outDir: string): Record<Kind, number> {
+  const sums: Record<Kind, number> = { js: 0, wasm: 0, font: 0, image: 0, other: 0 };
+  for (const f of filesUnder(outDir)) sums[kindOfFile(f)] += statSync(f).size;
+  return sums;
 }
 
 const types: Record<string, string> = {
   '.html': 'text/html',
+  '.css': 'text/css',
   '.js': 'text/javascript',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -136,7 +159,7 @@ function median(xs: number[]): number {
 function line(name: string, value: number, base: number, unit: string, digits = 0): void {
   const f = (v: number) => v.toFixed(digits);
   console.log(
-    `${name}: ${f(value)} ${unit} (baseline: ${f(base)} ${unit}, ratio ${(value / base).toFixed(2)}x)`,
+    `${name}: ${f(value)} ${unit} (baseline: ${f(base)} ${unit}, ratio ${base > 0 ? (value / base).toFixed(2) + 'x' : 'n/a, none in the baseline'})`,
   );
 }
 
@@ -147,13 +170,23 @@ const activatedRider = {
   email: 'laura.gomez@example.com',
 };
 
-/** Bytes of JavaScript (page and workers) the browser loaded by the end of `until`. */
-async function loadedJs(
+type Loaded = Record<Kind, number> & { requests: number; total: number };
+
+function kindOfResponse(type: string, contentType: string, url: string): Kind {
+  if (type === 'script' || contentType.includes('javascript')) return 'js';
+  if (contentType.includes('wasm')) return 'wasm';
+  if (type === 'font' || contentType.startsWith('font/')) return 'font';
+  if (type === 'image' || contentType.startsWith('image/')) return 'image';
+  return kindOfFile(new URL(url).pathname);
+}
+
+/** Every response the browser (page and workers) got by the end of `until`, by kind. */
+async function loaded(
   browser: Browser,
   url: string,
   until: (page: Page) => Promise<void>,
   stored?: Record<string, string>,
-): Promise<number> {
+): Promise<Loaded> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 7.087011, longitude: -73.111427 },
@@ -164,17 +197,20 @@ async function loadedJs(
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, stored);
   }
-  let bytes = 0;
+  const sums: Loaded = { js: 0, wasm: 0, font: 0, image: 0, other: 0, requests: 0, total: 0 };
   const pending: Promise<void>[] = [];
   context.on('response', (res) => {
-    const isJs =
-      res.request().resourceType() === 'script' ||
-      (res.headers()['content-type'] ?? '').includes('javascript');
-    if (!isJs) return;
+    const kind = kindOfResponse(
+      res.request().resourceType(),
+      res.headers()['content-type'] ?? '',
+      res.url(),
+    );
+    sums.requests++;
     pending.push(
       res.body().then(
         (b) => {
-          bytes += b.length;
+          sums[kind] += b.length;
+          sums.total += b.length;
         },
         // A redirect or an aborted request has no body to count.
         () => undefined,
@@ -186,13 +222,63 @@ async function loadedJs(
   await until(page);
   await Promise.all(pending);
   await context.close();
-  return bytes;
+  return sums;
+}
+
+/** Every tile Leaflet placed is loaded, and nothing is still on its way. */
+async function tilesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const tiles = document.querySelectorAll('.leaflet-tile');
+      return (
+        tiles.length > 0 &&
+        document.querySelectorAll('.leaflet-tile-loaded').length === tiles.length
+      );
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  await page.waitForLoadState('networkidle');
+}
+
+const kib = (n: number) => (n / 1024).toFixed(0);
+
+function loadedLine(name: string, value: Loaded, base: Loaded, baseName: string): void {
+  const parts = (l: Loaded) =>
+    `${l.requests} requests, ${kib(l.total)} KiB (` +
+    kinds.map((k) => `${k} ${kib(l[k])}`).join(', ') +
+    ')';
+  console.log(
+    `${name}: ${parts(value)}; baseline ${baseName}: ${parts(base)}; ratio ${(value.total / base.total).toFixed(2)}x`,
+  );
+}
+
+/** A bare Leaflet page on the same tiles, centre, zoom and viewport as the app's map. */
+function writeLeafletPage(dir: string, tilesUrl: string, zoom: number): void {
+  mkdirSync(dir, { recursive: true });
+  const dist = path.join(root, 'node_modules', 'leaflet', 'dist');
+  writeFileSync(path.join(dir, 'leaflet.js'), readFileSync(path.join(dist, 'leaflet.js')));
+  writeFileSync(path.join(dir, 'leaflet.css'), readFileSync(path.join(dist, 'leaflet.css')));
+  writeFileSync(
+    path.join(dir, 'index.html'),
+    [
+      '<!doctype html><html><head><meta charset="utf-8">',
+      '<meta name="viewport" content="width=device-width, initial-scale=1">',
+      '<link rel="stylesheet" href="/leaflet.css"><script src="/leaflet.js"></script>',
+      '<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div>',
+      '<script>var map=L.map("map",{zoomControl:false,attributionControl:false})',
+      `.setView([7.087011,-73.111427],${zoom});`,
+      `L.tileLayer(${JSON.stringify(tilesUrl)},{tileSize:256,maxZoom:20}).addTo(map);</script>`,
+      '</body></html>',
+    ].join(''),
+  );
 }
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   const tmp = mkdtempSync(path.join(tmpdir(), 'zuvo-web-bench-'));
   const servers: Server[] = [];
+  let tileServer: TileServer | undefined;
   try {
     const appOut = path.join(tmp, 'app-dist');
     const blankDir = path.join(tmp, 'blank');
@@ -200,21 +286,28 @@ async function main(): Promise<void> {
     writeBlankApp(blankDir);
     exportWeb(root, appOut);
     exportWeb(blankDir, blankOut);
-    const appKb = jsBytes(appOut) / 1024;
-    const blankKb = jsBytes(blankOut) / 1024;
-    line('web bundle JS', appKb, blankKb, 'KiB');
+    const appFiles = shipped(appOut);
+    const blankFiles = shipped(blankOut);
+    for (const k of ['js', 'wasm', 'font'] as const) {
+      line(`web export, every ${k} file`, appFiles[k] / 1024, blankFiles[k] / 1024, 'KiB');
+    }
+    const sum = (f: Record<Kind, number>) => (f.js + f.wasm + f.font) / 1024;
+    line('web export, js + wasm + fonts', sum(appFiles), sum(blankFiles), 'KiB');
 
     if (!executablePath) {
       console.log('web first screen: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
       return;
     }
-    // Nothing answers at these addresses: the size runs never reach a stand-in (or another
+    tileServer = await startTileServer({ port: 0, host: '127.0.0.1' });
+    const tiles = tileUrls(tileServer.url);
+    // Nothing answers at the other addresses: the size runs never reach a stand-in (or another
     // engineer's running app) and the map opens on a fixed point.
     const app = await serve(appOut, {
       bridgeUrl: 'ws://127.0.0.1:9',
       googleBaseUrl: 'http://127.0.0.1:9',
       companyWebHost: 'http://127.0.0.1:9',
       fixedLocation: { lat: 7.087011, lng: -73.111427 },
+      ...tiles,
     });
     const blank = await serve(blankOut);
     servers.push(app.server, blank.server);
@@ -238,30 +331,58 @@ async function main(): Promise<void> {
       appMs.push(await firstScreen(app.url, 'Registro de Usuario'));
       blankMs.push(await firstScreen(blank.url, 'Hola'));
     }
-    line(`web first screen (median of ${runs})`, median(appMs), median(blankMs), 'ms');
+    line(
+      `web first screen (median of ${runs}; target <= 2x)`,
+      median(appMs),
+      median(blankMs),
+      'ms',
+    );
 
-    const blankJs = await loadedJs(browser, blank.url, async (page) => {
+    const blankFirst = await loaded(browser, blank.url, async (page) => {
       await page.getByText('Hola').first().waitFor();
+      await page.waitForLoadState('networkidle');
     });
-    const firstJs = await loadedJs(browser, app.url, async (page) => {
+    const appFirst = await loaded(browser, app.url, async (page) => {
       await page.getByText('Registro de Usuario').first().waitFor();
+      await page.waitForLoadState('networkidle');
     });
-    const mapJs = await loadedJs(
+    let zoom = 0;
+    const appMap = await loaded(
       browser,
       app.url,
       async (page) => {
         await page.getByRole('button', { name: 'TAXI' }).click();
-        await page.getByTestId('map-page').waitFor();
-        // Let the map's own lazy pieces (tiles layer, pin animation, speech) arrive.
-        await page.waitForLoadState('networkidle');
+        await page.getByTestId('map-view').waitFor();
+        await tilesDrawn(page);
+        zoom = Number(await page.getByTestId('map-view').getAttribute('data-camera-zoom'));
       },
       activatedRider,
     );
+    const leafletDir = path.join(tmp, 'leaflet');
+    writeLeafletPage(leafletDir, tiles.mapTilesUrl, zoom);
+    const leaflet = await serve(leafletDir);
+    servers.push(leaflet.server);
+    const bareMap = await loaded(browser, leaflet.url, tilesDrawn);
     await browser.close();
-    line('web JS loaded before the first screen', firstJs / 1024, blankJs / 1024, 'KiB');
-    line('web JS loaded once the map is shown', mapJs / 1024, blankJs / 1024, 'KiB');
+
+    loadedLine('web first screen, everything downloaded', appFirst, blankFirst, 'blank app');
+    loadedLine(
+      'web map drawn with its tiles, activated rider, everything downloaded (target <= 2x)',
+      appMap,
+      blankFirst,
+      'blank app',
+    );
+    const both: Loaded = { ...bareMap };
+    for (const k of [...kinds, 'requests', 'total'] as const) both[k] += blankFirst[k];
+    loadedLine(
+      'web map drawn with its tiles (target <= 1.5x)',
+      appMap,
+      both,
+      `bare Leaflet page at zoom ${zoom} (${bareMap.requests} requests, ${kib(bareMap.total)} KiB) + blank app`,
+    );
   } finally {
     for (const s of servers) s.close();
+    await tileServer?.close();
     rmSync(tmp, { recursive: true, force: true });
   }
 }

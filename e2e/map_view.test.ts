@@ -161,6 +161,7 @@ test('the car is drawn turned by its bearing, at the size for the screen; a new 
     // Pixel ratio 1: the 140x95 bitmap is drawn 70x47.
     checkEqual(Math.round(car.width), 70, 'car width at pixel ratio 1');
     const before = await page.locator('[data-marker-id="ABC123"]').elementHandle();
+    const picture = await page.locator('[data-marker-id="ABC123"] img').elementHandle();
     await page.evaluate(() => {
       const w = window as unknown as Win;
       w.mapCheck.setMarkers?.([
@@ -192,6 +193,11 @@ test('the car is drawn turned by its bearing, at the size for the screen; a new 
       before,
     );
     check(same, 'the car was drawn anew instead of moved');
+    const samePicture = await page.evaluate(
+      (img) => img === document.querySelector('[data-marker-id="ABC123"] img'),
+      picture,
+    );
+    check(samePicture, 'the car picture was made anew instead of turned');
     // The car is a button for the keyboard too; a tap and an Enter both report its id.
     const carEl = page.locator('[data-marker-id="ABC123"]');
     checkEqual(await carEl.getAttribute('role'), 'button', 'car marker role');

@@ -65,7 +65,18 @@ export type DBProviderOptions = {
   fileName?: string;
   /** Told when the outbox refuses a command (too long to send), so the rider can be told. */
   onCommandRefused?: (cmd: string | undefined) => void;
+  /** The journal statements run on every open, in place of `journalPragmas`: the browser's
+   * storage has modes of its own. */
+  pragmas?: readonly string[];
 };
+
+/** A write-ahead log with every commit synced to disk: no committed write (a queued command, an
+ * acknowledgement's delete) is lost even on a power cut, and a commit costs less than with the
+ * rollback journal, which matters for the delete that each inbound "slt" makes. */
+export const journalPragmas: readonly string[] = [
+  'PRAGMA journal_mode = WAL',
+  'PRAGMA synchronous = FULL',
+];
 
 /**
  * The app's local database: the command outbox, the trip history, saved addresses and the chat
@@ -84,7 +95,7 @@ export class DBProvider {
   /** The last pick's write-back, awaited by the next pick. */
   private writeBack: Promise<void> = Promise.resolve();
   private sender?: QueuedCommandSender;
-
+  private readonly pragmas: readonly string[];
   private readonly onCommandRefused?: (cmd: string | undefined) => void;
 
   constructor({
@@ -93,8 +104,10 @@ export class DBProvider {
     logger,
     fileName = 'velmora_user1.db',
     onCommandRefused,
+    pragmas = journalPragmas,
   }: DBProviderOptions) {
     this.onCommandRefused = onCommandRefused;
+    this.pragmas = pragmas;
     this.driver = driver;
     this.clock = clock;
     this.logger = logger;
@@ -394,14 +407,14 @@ export class DBProvider {
     await db.setUserVersion(schemaVersion);
   }
 
-  /** A write-ahead log with every commit synced to disk: no committed write (a queued command, an
-   * acknowledgement's delete) is lost even on a power cut, and a commit costs less than with the
-   * rollback journal, which matters for the delete that each inbound "slt" makes. Where the
-   * storage cannot keep a log (the browser's), SQLite answers with the rollback journal, which is
-   * as safe. */
+  /** Where the storage cannot keep a write-ahead log, SQLite answers the request for one with the
+   * rollback journal, which is as safe. */
   private async journal(db: SqlDatabase): Promise<void> {
-    await db.all('PRAGMA journal_mode = WAL');
-    await db.run('PRAGMA synchronous = FULL');
+    for (const pragma of this.pragmas) {
+      // These two answer with the mode they set; the others answer nothing.
+      if (/journal_mode|locking_mode/.test(pragma)) await db.all(pragma);
+      else await db.run(pragma);
+    }
   }
 
   /** One transaction, so a file is never left with only some of the tables. */

@@ -31,6 +31,8 @@ import { SocketUtil } from '../dispatch/socket_util';
 export type CoreAdapters = {
   transport: Transport;
   sqlDriver: SqlDriver;
+  /** The database's journal statements where the storage wants its own. */
+  sqlPragmas?: readonly string[];
   store: KeyValueStore;
   /** Keychain/Keystore on phones; the ordinary store elsewhere. */
   secureStore?: KeyValueStore;
@@ -79,6 +81,7 @@ export class AppServices {
     this.preferences = new Preferences(adapters.store, adapters.secureStore ?? adapters.store);
     this.db = new DBProvider({
       driver: adapters.sqlDriver,
+      pragmas: adapters.sqlPragmas,
       clock,
       logger,
       onCommandRefused: () => this.dispatchUi.commandRefused?.(),

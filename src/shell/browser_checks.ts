@@ -201,3 +201,38 @@ export async function dueOutboxRows(): Promise<Record<string, unknown>[]> {
   await db.close();
   return pick.due.map((r) => r.toMap());
 }
+
+export type OutboxTiming = { mode: string; insertMs: number[]; deleteMs: number[] };
+
+/** Times `rows` outbox inserts and as many acknowledgement deletes through the app's DBProvider on
+ * this browser's storage, on a file of its own opened with `pragmas`; the file is removed after. */
+export async function timeOutbox(pragmas: string[], rows: number): Promise<OutboxTiming> {
+  const fileName = 'browser_checks_timing.db';
+  const driver = createExpoSqliteDriver();
+  const db = new DBProvider({ driver, clock: systemClock, logger: silentLog, fileName, pragmas });
+  const insertMs: number[] = [];
+  const deleteMs: number[] = [];
+  try {
+    await db.selectAll();
+    const handle = await driver.open(fileName);
+    const answer = async (sql: string) => Object.values((await handle.all(sql))[0] ?? {}).join();
+    const mode = [
+      await answer('PRAGMA journal_mode'),
+      await answer('PRAGMA locking_mode'),
+      `synchronous ${await answer('PRAGMA synchronous')}`,
+    ].join(', ');
+    for (let i = 0; i < rows; i++) {
+      const row = new PendingCommandModel({ cmd: 'UHE', text: `{"cmd":"UHE","n":${i}}` });
+      let t0 = performance.now();
+      await db.insertPendingCommand(row);
+      insertMs.push(performance.now() - t0);
+      t0 = performance.now();
+      await db.deletePendingCommands([row.id ?? '']);
+      deleteMs.push(performance.now() - t0);
+    }
+    return { mode, insertMs, deleteMs };
+  } finally {
+    await db.close();
+    await SQLite.deleteDatabaseAsync(fileName);
+  }
+}

@@ -3,6 +3,7 @@ import type { AppConfig } from '../config';
 import { appHost } from '../platform/launcher/app_host';
 import { systemClock } from '../platform/clock/system_clock';
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
+import { webPragmas } from '../platform/sql/web_pragmas';
 import { asyncStorageStore } from '../platform/storage/async_storage_store';
 import { encryptedStore, indexedDbKey } from '../platform/storage/encrypted_store';
 import { createTabOwnership, dispatchLock } from '../platform/tab_lock/tab_lock';
@@ -28,6 +29,7 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
   return {
     transport: { connect: (...a) => (held ? transport.connect(...a) : given()) },
     sqlDriver: { open: (file) => (held ? sql.open(file) : given()) },
+    sqlPragmas: webPragmas,
     tabOwnership: {
       claim: () => ownership.claim(),
       useHere: () => ownership.useHere(),
@@ -55,6 +57,8 @@ function exposeSqlDriverChecks(): void {
       contract: () => load().then((m) => m.runSqlDriverContract()),
       queueOutboxRow: (text: string) => load().then((m) => m.queueOutboxRow(text)),
       dueOutboxRows: () => load().then((m) => m.dueOutboxRows()),
+      timeOutbox: (pragmas: string[], rows: number) =>
+        load().then((m) => m.timeOutbox(pragmas, rows)),
     },
   });
 }

@@ -58,13 +58,14 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** What a marker's icon depends on: a new icon is made only when this changes. */
+/** What a marker's icon depends on: a new icon is made only when this changes. A new heading
+ * only turns the drawn picture. */
 function iconKey(spec: MarkerSpec, ratio: number): string {
   const a = spec.anchor ?? DEFAULT_ANCHOR;
-  return [spec.icon, spec.rotation ?? 0, spec.opacity ?? 1, spec.label ?? '', a.x, a.y, ratio].join(
-    '|',
-  );
+  return [spec.icon, spec.opacity ?? 1, spec.label ?? '', a.x, a.y, ratio].join('|');
 }
+
+const rotate = (degrees: number) => `rotate(${degrees}deg)`;
 
 function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
   const { width, height } = markerLayoutSize(spec.icon, ratio);
@@ -80,7 +81,7 @@ function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
   const img =
     `<img src="${webAssetUri(ICON_MODULES[spec.icon])}" alt="${escapeHtml(markerName(spec))}" ` +
     `draggable="false" style="display:block;width:${width}px;height:${height}px;` +
-    `opacity:${spec.opacity ?? 1};transform:rotate(${rotation}deg);` +
+    `opacity:${spec.opacity ?? 1};transform:${rotate(rotation)};` +
     `transform-origin:${a.x * 100}% ${a.y * 100}%">`;
   return L.divIcon({
     className: 'zuvo-marker',
@@ -268,6 +269,10 @@ export function MapView(props: MapViewProps) {
         if (d.key !== key) {
           d.marker.setIcon(makeIcon(spec, ratio));
           d.key = key;
+        } else {
+          const img = d.marker.getElement()?.querySelector('img');
+          const turned = rotate(spec.rotation ?? 0);
+          if (img && img.style.transform !== turned) img.style.transform = turned;
         }
       }
       describe(d.marker.getElement(), spec);
