@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type Browser, type Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 
 import type { Standins } from '../tools/standins';
 import { buildMapViewPage } from './fixtures/build_map_view_page';
@@ -416,13 +417,11 @@ test('dark look: the dark tiles, or the light ones darkened when the settings ha
   }
 });
 
-/** The rows of the pin's canvas that hold its red (top and bottom), once it has drawn. */
+/** The rows of the pin's box that hold its red (top and bottom), as the screen shows them. */
 async function pinRows(page: Page): Promise<{ top: number; bottom: number; height: number }> {
-  const handle = await page.waitForFunction(() => {
-    const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="center-pin"] canvas');
-    const ctx = canvas?.getContext('2d');
-    if (!canvas || !ctx || !canvas.width || !canvas.height) return null;
-    const { data, width, height } = ctx.getImageData(0, 0, canvas.width, canvas.height);
+  for (let tries = 0; ; tries++) {
+    const png = PNG.sync.read(await page.getByTestId('center-pin').screenshot());
+    const { data, width, height } = png;
     let top = -1;
     let bottom = -1;
     for (let y = 0; y < height; y++) {
@@ -435,12 +434,12 @@ async function pinRows(page: Page): Promise<{ top: number; bottom: number; heigh
         }
       }
     }
-    return top < 0 ? null : { top, bottom, height };
-  });
-  return (await handle.jsonValue()) as { top: number; bottom: number; height: number };
+    if (top >= 0 || tries > 20) return { top, bottom, height };
+    await page.waitForTimeout(100);
+  }
 }
 
-test('the centre pin plays from our own player code, stands on the map centre and lifts while the map moves', async () => {
+test('the centre pin is drawn without a player or wasm, stands on the map centre and lifts while the map moves', async () => {
   const context = await browser.newContext({ viewport: VIEW });
   const page = await context.newPage();
   const wasm: string[] = [];
@@ -461,7 +460,7 @@ test('the centre pin plays from our own player code, stands on the map centre an
     );
     await page.waitForTimeout(1200); // the drop-in
     const rest = await pinRows(page);
-    check(wasm.length === 1 && wasm[0].startsWith(standins.urls.web ?? ''), `player from ${wasm}`);
+    checkEqual(wasm, [], 'WebAssembly fetched for the pin');
     checkEqual(outside, [], 'requests to outside services');
     // The tip (the red's lowest solid row; the last few rows of the point are thinner than a
     // pixel) is on the middle of the map.

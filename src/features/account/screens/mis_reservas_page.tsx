@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import { FlatList, Text } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { EmptyList, ListCard, listStyles } from './list_card';
-import { SwipeAwayRow } from './swipe_away_row';
+import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { cancelReserva, reservaCardText } from '../../booking/reservas';
@@ -40,7 +39,7 @@ export function MisReservasPage() {
   const c = theme.colors;
   return (
     <PageScaffold title={S.misReservasTitle} scroll={false} testID="mis-reservas-page">
-      <GestureHandlerRootView style={listStyles.fill}>
+      <SwipeRowsRoot>
         {shown.length === 0 ? (
           <EmptyList text={S.noReservas} />
         ) : (
@@ -76,7 +75,7 @@ export function MisReservasPage() {
             }}
           />
         )}
-      </GestureHandlerRootView>
+      </SwipeRowsRoot>
     </PageScaffold>
   );
 }

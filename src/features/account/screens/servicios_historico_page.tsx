@@ -1,13 +1,12 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ClockIcon } from './account_icons';
 import { CarIcon } from '../../../controls/icons';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { PulsingCircle } from '../../../controls/pulsing_circle';
 import { EmptyList, ListCard, listStyles } from './list_card';
-import { SwipeAwayRow } from './swipe_away_row';
+import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { historyTexts, tripCard } from '../../../session/historico';
 import { S } from '../../../strings';
@@ -88,7 +87,7 @@ export function ServiciosHistoricoPage() {
   }
   return (
     <PageScaffold title={S.misViajesTitle} scroll={false} testID="historico-page">
-      <GestureHandlerRootView style={listStyles.fill}>{body}</GestureHandlerRootView>
+      <SwipeRowsRoot>{body}</SwipeRowsRoot>
     </PageScaffold>
   );
 }

@@ -1,9 +1,16 @@
 import { type ReactNode, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import Swipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { useTheme } from '../../../controls/theme_context';
 import { type } from '../../../controls/typography';
+import { swipeRowStyles as styles, swipeThreshold } from './swipe_row_look';
+
+/** The root the lists of swipe-away rows need for their gestures. */
+export function SwipeRowsRoot({ children }: { children: ReactNode }) {
+  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+}
 
 /** A list row that the rider swipes away in either direction. `onSwiped` answers whether the
  * row goes; when it stays (the action could not be done) it springs back. */
@@ -35,8 +42,8 @@ export function SwipeAwayRow({
     <Swipeable
       ref={ref}
       friction={1}
-      leftThreshold={80}
-      rightThreshold={80}
+      leftThreshold={swipeThreshold}
+      rightThreshold={swipeThreshold}
       overshootLeft={false}
       overshootRight={false}
       renderLeftActions={() => actions('left')}
@@ -51,11 +58,3 @@ export function SwipeAwayRow({
     </Swipeable>
   );
 }
-
-const styles = StyleSheet.create({
-  container: { borderRadius: 12, marginBottom: 10 },
-  action: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, borderRadius: 12 },
-  left: { alignItems: 'flex-start' },
-  right: { alignItems: 'flex-end' },
-  actionText: { color: '#FFFFFF' },
-});

@@ -1,4 +1,4 @@
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, View } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -11,24 +11,18 @@ import Animated, {
   withTiming,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
-import Svg, { Path } from 'react-native-svg';
 
 import { type } from '../../../controls/typography';
+import {
+  completeShare,
+  ForwardArrow,
+  KNOB,
+  PAD,
+  type SlideToConfirmProps as Props,
+  slideStyles as styles,
+} from './slide_parts';
 
-const KNOB = 56;
-const PAD = 4;
-/** How far the knob must travel, as a share of the track, for the slide to count. */
-export const completeShare = 0.9;
-
-type Props = {
-  label: string;
-  /** Read by screen readers, which confirm with their "activate" action instead of a slide. */
-  hint: string;
-  color: string;
-  textColor: string;
-  onComplete: () => void;
-  testID?: string;
-};
+export { completeShare };
 
 /** A track with a knob the rider drags to the far end to confirm; let go earlier and the knob
  * springs back. One deliberate gesture, so a stray tap on the map never cancels a booking. */
@@ -97,36 +91,3 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
     </GestureHandlerRootView>
   );
 }
-
-function ForwardArrow({ color }: { color: string }) {
-  return (
-    <Svg width={40} height={40} viewBox="0 0 24 24" fill="none">
-      <Path
-        d="M4 12h15m-6-7 7 7-7 7"
-        stroke={color}
-        strokeWidth={2.4}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Svg>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { width: '100%' },
-  track: {
-    height: KNOB + 2 * PAD,
-    borderRadius: (KNOB + 2 * PAD) / 2,
-    justifyContent: 'center',
-    padding: PAD,
-    overflow: 'hidden',
-  },
-  label: { position: 'absolute', left: KNOB + 16, right: 16, textAlign: 'center' },
-  knob: {
-    width: KNOB,
-    height: KNOB,
-    borderRadius: KNOB / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-});

@@ -1,0 +1,51 @@
+import { StyleSheet } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+
+/** What the slide control looks like and the rule it keeps, shared by the phone and web builds. */
+export const KNOB = 56;
+export const PAD = 4;
+/** How far the knob must travel, as a share of the track, for the slide to count. */
+export const completeShare = 0.9;
+
+export type SlideToConfirmProps = {
+  label: string;
+  /** Read by screen readers, which confirm with their "activate" action instead of a slide. */
+  hint: string;
+  color: string;
+  textColor: string;
+  onComplete: () => void;
+  testID?: string;
+};
+
+export function ForwardArrow({ color }: { color: string }) {
+  return (
+    <Svg width={40} height={40} viewBox="0 0 24 24" fill="none">
+      <Path
+        d="M4 12h15m-6-7 7 7-7 7"
+        stroke={color}
+        strokeWidth={2.4}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </Svg>
+  );
+}
+
+export const slideStyles = StyleSheet.create({
+  root: { width: '100%' },
+  track: {
+    height: KNOB + 2 * PAD,
+    borderRadius: (KNOB + 2 * PAD) / 2,
+    justifyContent: 'center',
+    padding: PAD,
+    overflow: 'hidden',
+  },
+  label: { position: 'absolute', left: KNOB + 16, right: 16, textAlign: 'center' },
+  knob: {
+    width: KNOB,
+    height: KNOB,
+    borderRadius: KNOB / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
