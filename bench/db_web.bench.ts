@@ -62,7 +62,7 @@ const modes: [string, string[]][] = [
     'exclusive, WAL, NORMAL',
     ['PRAGMA locking_mode = EXCLUSIVE', 'PRAGMA journal_mode = WAL', 'PRAGMA synchronous = NORMAL'],
   ],
-  ['the web build’s mode', [...webPragmas]],
+  ['the web build’s mode (exclusive, WAL, NORMAL)', [...webPragmas]],
 ];
 
 function pct(xs: number[], p: number): number {

@@ -9,7 +9,7 @@ import { startSuite } from './suite_env';
 
 type Checks = {
   contract(): Promise<{ name: string; error?: string }[]>;
-  queueOutboxRow(text: string): Promise<string>;
+  queueOutboxRow(text: string, keepOpen?: boolean): Promise<string>;
   dueOutboxRows(): Promise<Record<string, unknown>[]>;
 };
 
@@ -76,3 +76,41 @@ test('an outbox row queued in the browser is still due after a reload', async ()
     'the outbox after the reload',
   );
 });
+
+/** The app never closes its file: a row committed just before the tab reloads or goes must be
+ * there for the next page. */
+for (const [name, leave] of [
+  ['reloaded', async () => void (await page.reload())],
+  [
+    'closed',
+    async () => {
+      await page.close();
+      page = await context.newPage();
+      await page.goto(standins.urls.web + '/');
+    },
+  ],
+] as const) {
+  test(`an outbox row committed with the file left open is still due after the tab is ${name}`, async () => {
+    await page.goto(standins.urls.web + '/');
+    await openChecks();
+    const text = JSON.stringify({ cmd: 'UHE', text: `sigue aquí, pestaña ${name}`, id: '902' });
+    const id = await page.evaluate(
+      (t) =>
+        (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.queueOutboxRow(
+          t,
+          true,
+        ),
+      text,
+    );
+    await leave();
+    await openChecks();
+    const rows = await page.evaluate(() =>
+      (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.dueOutboxRows(),
+    );
+    checkEqual(
+      rows.filter((r) => r.id === id).map((r) => [r.cmd, r.text]),
+      [['UHE', text]],
+      `the new row after the tab was ${name}`,
+    );
+  });
+}

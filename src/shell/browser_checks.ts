@@ -13,6 +13,7 @@ import { systemClock } from '../platform/clock/system_clock';
 import * as SQLite from 'expo-sqlite';
 
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
+import { webPragmas } from '../platform/sql/web_pragmas';
 import { type SqlDriverFixture, sqlDriverContract } from '../platform/sql/sql_driver_contract';
 import type { SqlDatabase, SqlDriver } from '../platform/sql/types';
 
@@ -176,21 +177,24 @@ async function runCase(
 
 const outboxFile = 'browser_checks_outbox.db';
 
+/** Opened as the app opens its own file in the browser. */
 function outbox(): DBProvider {
   return new DBProvider({
     driver: createExpoSqliteDriver(),
     clock: systemClock,
     logger: silentLog,
     fileName: outboxFile,
+    pragmas: webPragmas,
   });
 }
 
-/** Queues a command in an outbox on the browser's storage; gives its row id. */
-export async function queueOutboxRow(text: string): Promise<string> {
+/** Queues a command in an outbox on the browser's storage; gives its row id. With `keepOpen` the
+ * file is left open, as the app leaves it when the tab goes. */
+export async function queueOutboxRow(text: string, keepOpen = false): Promise<string> {
   const db = outbox();
   const row = new PendingCommandModel({ cmd: 'UHE', text });
   await db.insertPendingCommand(row);
-  await db.close();
+  if (!keepOpen) await db.close();
   return row.id ?? '';
 }
 

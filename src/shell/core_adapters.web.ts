@@ -55,7 +55,8 @@ function exposeSqlDriverChecks(): void {
   Object.assign(globalThis, {
     __sqlDriverChecks: {
       contract: () => load().then((m) => m.runSqlDriverContract()),
-      queueOutboxRow: (text: string) => load().then((m) => m.queueOutboxRow(text)),
+      queueOutboxRow: (text: string, keepOpen?: boolean) =>
+        load().then((m) => m.queueOutboxRow(text, keepOpen)),
       dueOutboxRows: () => load().then((m) => m.dueOutboxRows()),
       timeOutbox: (pragmas: string[], rows: number) =>
         load().then((m) => m.timeOutbox(pragmas, rows)),
