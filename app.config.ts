@@ -174,7 +174,10 @@ export function buildConfig(env: Env): ExpoConfig {
     },
     web: { name: 'Zuvo', shortName: 'Zuvo', lang: 'es', output: 'single', bundler: 'metro' },
     plugins: [
-      'expo-router',
+      // Routes in the entry bundle, as before SDK 59 made them lazy on the web by default: each
+      // route file is one line, the screens load lazily on their own (later_screens), and a
+      // lazy root layout only put a second round trip before the first screen.
+      ['expo-router', { asyncRoutes: false }],
       'expo-sqlite',
       'expo-system-ui',
       // Backup is off (above), so the store's backup rules are not needed; no Face ID use.
