@@ -13,7 +13,7 @@ import { MyProvider } from '../../providers/my_provider';
 import { StepProvider, Steps } from '../../providers/step_provider';
 import { driverPhotoUrl, vehiclePhotoUrl } from '../../services/vehicle_photos';
 import { CaptureLog } from '../../utils/debug_log';
-import { assignedView, requestChosenVehicle, VehicleSheetFlow } from './vehicle_sheet';
+import { assignedView, requestChosenVehicle, telAddress, VehicleSheetFlow } from './vehicle_sheet';
 
 const HOST = 'https://fotos.example.com';
 
@@ -154,7 +154,23 @@ describe('the actions', () => {
     t.flow.chat();
     expect(t.stepProvider.step).toBe(Steps.openChat);
     await t.flow.call();
-    expect(t.opened).toEqual(['tel://3001234567']);
+    expect(t.opened).toEqual(['tel:3001234567']);
+  });
+
+  it.each([
+    ['3001234567', 'tel:3001234567'],
+    [' +57 300-123 4567 ', 'tel:+573001234567'],
+    ['(7) 634 5678', 'tel:76345678'],
+    ['', ''],
+    ['sin número', ''],
+  ])('the driver number %j dials %j', (number, address) => {
+    expect(telAddress(number)).toBe(address);
+  });
+
+  it('a trip without a driver number dials nothing', async () => {
+    const t = setUp({ cellDriver: '' });
+    await t.flow.call();
+    expect(t.opened).toEqual([]);
   });
 
   it('booking a chosen vehicle sets its plate and service code "7", then the step', () => {

@@ -99,10 +99,18 @@ export class VehicleSheetFlow {
     this.deps.stepProvider.step = Steps.openChat;
   }
 
+  /** The driver's number as a dialler address: "tel:" and only digits and "+", the form every
+   * dialler parses (spaces, dashes or a "//" would make some of them refuse it). Empty when
+   * the trip has no number. */
+  get callAddress(): string {
+    return telAddress(this.deps.myProvider.vehiculoAsignadoModelResponse.cellDriver ?? '');
+  }
+
   async call(): Promise<void> {
-    const cell = this.deps.myProvider.vehiculoAsignadoModelResponse.cellDriver ?? '';
+    const address = this.callAddress;
+    if (address === '') return;
     try {
-      await this.deps.openUrl('tel://' + cell);
+      await this.deps.openUrl(address);
     } catch (e) {
       this.deps.logger.log('call failed: ' + errorText(e), 'modalFit');
     }
@@ -121,4 +129,12 @@ export function requestChosenVehicle(
   b.placa = vehicle.placa ?? '';
   b.s_tipo_serv = '7';
   deps.stepProvider.step = Steps.requestService;
+}
+
+/** "tel:" with the digits of a telephone number (a leading "+" kept); empty without digits. */
+export function telAddress(number: string): string {
+  const trimmed = number.trim();
+  const digits = trimmed.replace(/\D/g, '');
+  if (digits === '') return '';
+  return 'tel:' + (trimmed.startsWith('+') ? '+' : '') + digits;
 }

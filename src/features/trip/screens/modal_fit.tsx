@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type } from '../../../controls/typography';
 import { VehicleSheetFlow } from '../vehicle_sheet';
+import { CallButton } from './call_button';
 import { fontFamilyBold } from '../../../themes/app_theme';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
@@ -128,15 +129,9 @@ export function ModalFit({
           </View>
           <Text style={[type.body, { color: fg }]}>{S.chat}</Text>
         </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={S.callDriver}
-          onPress={() => void flow.call()}
-          testID="modal-fit-call"
-          style={styles.call}
-        >
-          <MaterialCommunityIcons name="phone" size={22} color="#FFFFFF" />
-        </Pressable>
+        <View style={styles.callSlot}>
+          <CallButton address={flow.callAddress} onCall={() => void flow.call()} />
+        </View>
       </View>
       {v.radioNotice && (
         <Text style={[type.bodySmall, { color: theme.colors.error }]} testID="modal-fit-radio">
@@ -225,13 +220,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  call: {
-    width: 44,
-    height: 44,
-    borderRadius: 8,
-    backgroundColor: '#D32F2F',
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginLeft: 'auto',
-  },
+  callSlot: { marginLeft: 'auto' },
 });

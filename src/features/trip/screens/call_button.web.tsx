@@ -1,0 +1,37 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, Text, View } from 'react-native';
+
+import { type } from '../../../controls/typography';
+import { useTheme } from '../../../controls/theme_context';
+import { S } from '../../../strings';
+import { type CallButtonProps, callStyles } from './call_button_style';
+
+/** The web build's call button is a real "tel:" link: the browser hands it to the dialler (or
+ * asks which app should take it) without navigating the app's own page away. The number stands
+ * beside it for a desktop that has no dialler. */
+export function CallButton({ address }: CallButtonProps) {
+  const theme = useTheme();
+  if (address === '') return null;
+  // react-native-web draws a view with `href` as an <a>; the phone types do not know the prop.
+  const link = { href: address } as object;
+  return (
+    <View style={callStyles.row}>
+      <Text
+        style={[type.body, { color: theme.colors.onBackground }]}
+        testID="modal-fit-call-number"
+        selectable
+      >
+        {address.slice('tel:'.length)}
+      </Text>
+      <Pressable
+        {...link}
+        accessibilityRole="link"
+        accessibilityLabel={S.callDriver}
+        testID="modal-fit-call"
+        style={callStyles.call}
+      >
+        <MaterialCommunityIcons name="phone" size={22} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
