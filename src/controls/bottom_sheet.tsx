@@ -3,6 +3,7 @@ import {
   Animated,
   Dimensions,
   KeyboardAvoidingView,
+  type LayoutChangeEvent,
   Modal,
   PanResponder,
   Platform,
@@ -24,13 +25,15 @@ type Props = {
   style?: ViewStyle;
   /** The drag handle's look; 40 by 4 when not given. */
   handleStyle?: ViewStyle;
+  /** The sheet's size whenever it is laid out (the map keeps what it frames above it). */
+  onLayout?: (e: LayoutChangeEvent) => void;
 };
 
 /** A sheet that rises from the bottom over a dimmed background. Dragging its handle down far
  * enough, a tap outside or the back key closes it. Its height follows its content up to the
  * window's, scrolling beyond, and it is lifted above the on-screen keyboard (Android's window
  * resizes by itself). */
-export function BottomSheet({ onClose, children, color, style, handleStyle }: Props) {
+export function BottomSheet({ onClose, children, color, style, handleStyle, onLayout }: Props) {
   const theme = useTheme();
   const height = Dimensions.get('window').height;
   const offset = useState(() => new Animated.Value(height))[0];
@@ -67,6 +70,7 @@ export function BottomSheet({ onClose, children, color, style, handleStyle }: Pr
       >
         <Animated.View
           testID="bottom-sheet"
+          onLayout={onLayout}
           style={[
             styles.sheet,
             {

@@ -1,4 +1,5 @@
 import type { LatLng } from '../platform/map/types';
+import { CameraFraming } from './camera_framing';
 
 export type GeocodeKind = 'origin' | 'destination';
 
@@ -41,6 +42,8 @@ export class MapMemory {
   /** The step reaction is registered on StepProvider once per process. */
   stepReactionRegistered = false;
   readonly work = new WorkTracker();
+  /** The camera framing of the route and of the trip, and what covers the map. */
+  readonly framing = new CameraFraming();
   private readonly issued: Record<GeocodeKind, number> = { origin: 0, destination: 0 };
 
   /** Numbers a reverse-geocoding request; only the answer to the newest one of its kind is used,

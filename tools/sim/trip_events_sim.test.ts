@@ -146,12 +146,15 @@ it('a nearby car offered on request, then a whole trip from booking to the ratin
   await until(() => carDrawn, 10000, 'car marker');
   await until(() => speech.spoken.length > 0, 15000, 'arrival');
   expect(speech.spoken).toEqual(['Su zuvo ha llegado']);
-  expect(map.moves.some((m) => m.kind === 'bounds' && m.padding === 100)).toBe(true);
+  // Framed: the camera moved to show the car, at street level at the closest.
+  expect(map.moves.some((m) => m.kind === 'animate' && m.camera.zoom <= 17)).toBe(true);
 
-  // The trip ends: thanks, history, the rating screen in place of the dialog.
+  // The trip ends: history, and the rating screen (which carries the thanks) in place of a dialog.
   await until(() => ui.calls.includes('replace:/rate'), 20000, 'end of trip');
   await events.settled();
-  expect(ui.dialogs.map((d) => d.text)).toContain('Estimado Usuario, su servicio ha sido CUMPLIDO');
+  expect(ui.dialogs.map((d) => d.text)).not.toContain(
+    'Estimado Usuario, su servicio ha sido CUMPLIDO',
+  );
   expect(my.vehiculoAsignadoModelResponse.estado).toBe('86');
   expect(my.markers.has(plate)).toBe(false);
   const history = await core.db.selectAll();

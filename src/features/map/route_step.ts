@@ -6,9 +6,6 @@ import type { MapCore } from './map_deps';
 import { whenMapReady } from './map_deps';
 import { pointFromText, putDestinationPin, putOriginPin } from '../../session/markers';
 
-/** Padding around the two pins when the camera frames a route, in logical pixels. */
-export const ROUTE_PADDING = 100;
-
 /** The reaction to "trazar ruta/tarificar": the pins, the camera framing both ends, the
  * Directions request and then the fare request with the route's duration and distance. Without a
  * destination the fare is asked for at once with duration and distance 0. A route that cannot be
@@ -30,20 +27,10 @@ export async function traceRouteAndFare(core: MapCore): Promise<void> {
   const origin = pointFromText(b.lat_ori, b.lng_ori);
   const destination = pointFromText(b.lat_dest, b.lng_dest);
   putDestinationPin(my, destination);
-  const bounds = {
-    southwest: {
-      latitude: Math.min(origin.latitude, destination.latitude),
-      longitude: Math.min(origin.longitude, destination.longitude),
-    },
-    northeast: {
-      latitude: Math.max(origin.latitude, destination.latitude),
-      longitude: Math.max(origin.longitude, destination.longitude),
-    },
-  };
   memory.work.track(
     whenMapReady(my).then((map) => {
       logger.log('_CameraUpdate 6');
-      map.animateToBounds(bounds, ROUTE_PADDING);
+      memory.framing.frame(map, [origin, destination]);
     }),
   );
   putOriginPin(my, origin);

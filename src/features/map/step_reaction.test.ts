@@ -4,6 +4,7 @@ import { Steps } from '../../providers/step_provider';
 import { directionsPath, geocodePath } from '../../services/maps_api';
 import { S } from '../../strings';
 import { putVehicle } from '../../session/markers';
+import { FRAMING_MAX_ZOOM, showsAll } from '../../session/camera_framing';
 import { registerStepReaction } from './step_reaction';
 import { googleRequests, mapRig, type MapRig, startedRig } from './testing/map_fixture';
 
@@ -231,14 +232,16 @@ describe('the route step ("trazar ruta/tarificar")', () => {
     Object.assign(b, destination);
     rig.steps.step = Steps.routeAndFare;
     await rig.flow.settled();
-    const bounds = rig.map.moves.find((m) => m.kind === 'bounds');
-    expect(bounds).toMatchObject({
-      padding: 100,
-      bounds: {
-        southwest: { latitude: Number(b.lat_ori), longitude: Number(b.lng_ori) },
-        northeast: { latitude: 7.10961, longitude: -73.10153 },
-      },
-    });
+    // Both ends in view, and under the fare sheet once it rises.
+    const ends = [
+      { latitude: Number(b.lat_ori), longitude: Number(b.lng_ori) },
+      { latitude: 7.10961, longitude: -73.10153 },
+    ];
+    const framing = rig.memory.framing;
+    expect(showsAll(rig.map.getCamera(), ends, rig.map.getSize(), framing.covered)).toBe(true);
+    framing.setCover('sheet', { bottom: 520 });
+    expect(showsAll(rig.map.getCamera(), ends, rig.map.getSize(), framing.covered)).toBe(true);
+    expect(rig.map.getCamera().zoom).toBeLessThanOrEqual(FRAMING_MAX_ZOOM);
     expect(rig.log.texts()).toContain('_CameraUpdate 6');
     expect(rig.my.markers.get('destination1')?.position).toEqual({
       latitude: 7.10961,

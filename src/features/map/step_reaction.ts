@@ -64,6 +64,7 @@ export class StepReaction {
   /** Every pin and vehicle goes; the pick-up pin stands at the rider and the camera recentres. */
   private idle(): void {
     const { myProvider: my, logger } = this.core;
+    this.core.mapMemory.framing.release();
     clearMarkers(my);
     const here = my.currentLocationModel;
     putOriginPin(my, pointFromText(here.lat, here.lng));

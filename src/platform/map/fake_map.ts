@@ -68,6 +68,10 @@ export class FakeMapController implements MapController {
     return this.camera;
   }
 
+  getSize(): Size {
+    return this.size;
+  }
+
   /** The rider drags the map so its centre ends on `target`, through `steps` camera changes. */
   drag(target: LatLng, steps = 3): void {
     const from = this.camera.target;

@@ -123,7 +123,10 @@ function BitmapMarker({
 export function MapView(props: MapViewProps) {
   const map = useRef<RNMapView>(null);
   const camera = useRef<Camera>(props.initialCamera);
-  const { width } = useWindowDimensions();
+  const window = useWindowDimensions();
+  const { width } = window;
+  // The view's own size once laid out; the window's until then.
+  const size = useRef({ width: window.width, height: window.height });
   const ratio = PixelRatio.get();
   // Callbacks and insets as last rendered, for the controller made once.
   const latest = useRef(props);
@@ -153,6 +156,7 @@ export function MapView(props: MapViewProps) {
         });
       },
       getCamera: () => camera.current,
+      getSize: () => size.current,
     }),
     [],
   );
@@ -196,6 +200,10 @@ export function MapView(props: MapViewProps) {
       customMapStyle={mapStyleFor(props.look)}
       showsCompass
       toolbarEnabled
+      onLayout={(e) => {
+        const { width: w, height: h } = e.nativeEvent.layout;
+        size.current = { width: w, height: h };
+      }}
       onMapReady={() => latest.current.onMapCreated(controller)}
       onRegionChangeStart={() => latest.current.onCameraMoveStarted?.()}
       onRegionChange={(region: Region, _details: Details) =>

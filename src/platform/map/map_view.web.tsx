@@ -1,7 +1,7 @@
 /** The web map: Leaflet over 256-pixel raster tiles from the `mapTilesUrl` setting. Leaflet's
  * zoom is Google's (a 256-pixel world at zoom 0), so zoom 17 shows the same ground on both. The
  * map does not turn: bearing and tilt are always reported as 0. For end-to-end checks the map
- * element carries its camera (`data-camera-*`) and each marker element its id, position and
+ * element carries its camera (`data-camera-*`, with the number of moves so far) and each marker element its id, position and
  * rotation (`data-marker-*`); these are written in every build. */
 import 'leaflet/dist/leaflet.css';
 
@@ -139,7 +139,11 @@ export function MapView(props: MapViewProps) {
       return c;
     };
     mark();
-    map.on('movestart', () => latest.current.onCameraMoveStarted?.());
+    let moves = 0;
+    map.on('movestart', () => {
+      el.dataset.cameraMoves = String(++moves);
+      latest.current.onCameraMoveStarted?.();
+    });
     map.on('move', () => {
       const c = mark();
       latest.current.onCameraMove?.(c);
@@ -161,7 +165,9 @@ export function MapView(props: MapViewProps) {
       const duration = Math.max(0.05, ms / 1000);
       if (!hasSize()) map.setView(center, zoom, { animate: false });
       else if (zoom === map.getZoom()) map.panTo(center, { animate: true, duration });
-      else map.flyTo(center, zoom, { animate: true, duration });
+      // One zoom step, not flyTo's swoop out and back in, which fetches and drops rings of
+      // tiles on every framing.
+      else map.setView(center, zoom, { animate: true });
     };
     const controller: MapController = {
       moveCamera: (c) =>
@@ -184,6 +190,10 @@ export function MapView(props: MapViewProps) {
         });
       },
       getCamera: () => cameraOf(map),
+      getSize: () => {
+        const s = map.getSize();
+        return { width: s.x, height: s.y };
+      },
     };
     // The container may get its size after the first layout (lazy screens, fades) or change it
     // (the route step pushes the map down): the camera's target stays in the middle, as on

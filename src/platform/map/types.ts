@@ -38,6 +38,8 @@ export interface MapController {
   /** Animates so the bounds fill the map less `padding` logical pixels on every side. */
   animateToBounds(bounds: LatLngBounds, padding: number): void;
   getCamera(): Camera;
+  /** The map view's size in logical pixels (0 by 0 while it is not laid out). */
+  getSize(): { width: number; height: number };
 }
 
 export type MarkerPress = (id: string) => void;

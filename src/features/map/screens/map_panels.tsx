@@ -13,6 +13,11 @@ type HeaderProps = {
   onDestinationPress: () => void;
 };
 
+/** How far the header with the two fields reaches down from the top of the screen's safe area. */
+export const headerHeight = 120;
+/** How much of the map's bottom a panel's wide button covers (27 or 28 up, 55 high). */
+export const panelButtonCover = 83;
+
 /** The origin and destination fields over the map, with the route marks beside them. The fields
  * are read-only: a tap opens the address screen. */
 export function Header({
@@ -192,7 +197,7 @@ export function MyLocationButton({
 }
 
 const styles = StyleSheet.create({
-  header: { position: 'absolute', top: 0, left: 0, right: 0, height: 120 },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, height: headerHeight },
   marks: { position: 'absolute', left: 52, top: 30 },
   field: {
     position: 'absolute',

@@ -14,6 +14,7 @@ import { errorText, type Logger } from '../../../utils/debug_log';
 import type { DirectLink } from '../../../dispatch/direct_send';
 import type { MapScreenUi } from '../../../session/map_screen_ui';
 import type { StaleVehicleWatch } from '../../../session/markers';
+import type { CameraFraming } from '../../../session/camera_framing';
 
 /** The database side the trip events write: the trip history and the driver's chat lines. */
 export interface TripEventDb {
@@ -38,13 +39,19 @@ export type TripEventDeps = {
   preferences: Pick<Preferences, 'getText'>;
   /** The map screen's last one-shot position fix, when it has one. */
   oneShotFix?: () => LatLng | undefined;
+  /** The camera framing shared with the map screen; one of its own when not given. */
+  framing?: CameraFraming;
+  /** Keeps the number of the trip under way across restarts; empty text forgets it. */
+  keepServicio?: (servicio: string) => void;
 };
 
 /** What a handler gets: the dependencies plus the helpers every handler shares. */
 export type TripEventContext = TripEventDeps & {
+  framing: CameraFraming;
   stale: StaleVehicleWatch;
   /** Runs `move` once the map exists; camera moves wait for it. */
   whenMapReady(move: (map: MapController) => void): void;
+  keepServicio(servicio: string): void;
   playSound(): void;
 };
 

@@ -5,6 +5,8 @@ import type { NotificationSound } from '../../../platform/sound/types';
 import type { Speech } from '../../../platform/speech/types';
 import type { MapScreenUi } from '../../../session/map_screen_ui';
 import { onMarkerTap, StaleVehicleWatch } from '../../../session/markers';
+import { CameraFraming } from '../../../session/camera_framing';
+import { PrefKeys } from '../../../providers/preferences';
 import { vehicleAssigned, vehicleOnTrip } from './assigned';
 import {
   LOG_NAME,
@@ -89,6 +91,7 @@ export class TripEvents {
     const { myProvider, logger, ui, clock } = deps;
     this.ctx = {
       ...deps,
+      framing: deps.framing ?? new CameraFraming(),
       stale: new StaleVehicleWatch({
         clock,
         myProvider,
@@ -101,6 +104,7 @@ export class TripEvents {
           .catch((e: unknown) => logFailure(logger, e));
       },
       playSound: () => void deps.sound.play(),
+      keepServicio: (servicio) => deps.keepServicio?.(servicio),
     };
   }
 
@@ -131,6 +135,12 @@ export class TripEvents {
       link: core.socketUtil,
       clock: core.adapters.clock,
       logger: core.logger,
+      framing: core.mapMemory.framing,
+      keepServicio: (servicio) => {
+        core.preferences
+          .setText(PrefKeys.servicioEnCurso, servicio)
+          .catch((e: unknown) => logFailure(core.logger, e));
+      },
       ...screen,
       ui: screen.ui ?? core.mapScreen,
     });

@@ -1,10 +1,19 @@
 import { UbicacionVehiculoModelResponse } from '../../../models/responses/ubicacion_vehiculo_model_response';
 import { Steps } from '../../../providers/step_provider';
 import { pointFromText, putVehicle } from '../../../session/markers';
+import type { MyProvider } from '../../../providers/my_provider';
+import type { LatLng } from '../../../platform/map/types';
 import type { TripEventHandler } from './context';
 
-/** Logical pixels kept free around the vehicle and the rider when both are framed. */
-const FRAME_PADDING = 100;
+/** Framed with the car: the rider, and the pick-up while the car is on its way there, then the
+ * drop-off once the trip is under way (state "86"). Unset points are left out by the framing. */
+function tripPoints(my: MyProvider): LatLng[] {
+  const here = my.currentLocationModel;
+  const b = my.bookingModelRequest;
+  const onTrip = my.vehiculoAsignadoModelResponse.estado === '86';
+  const next = onTrip ? pointFromText(b.lat_dest, b.lng_dest) : pointFromText(b.lat_ori, b.lng_ori);
+  return [pointFromText(here.lat, here.lng), next];
+}
 
 /** "C8": a vehicle position. Before a trip every reported vehicle is shown; during one the
  * assigned car is followed and the camera keeps both the car and the rider in view. */
@@ -27,23 +36,10 @@ export const vehiclePosition: TripEventHandler = (message, ctx) => {
   if (!myProvider.cancelModelRequest.servicio) return;
 
   const car = pointFromText(lat, lng);
-  const rider = pointFromText(
-    myProvider.currentLocationModel.lat,
-    myProvider.currentLocationModel.lng,
-  );
-  const bounds = {
-    southwest: {
-      latitude: Math.min(car.latitude, rider.latitude),
-      longitude: Math.min(car.longitude, rider.longitude),
-    },
-    northeast: {
-      latitude: Math.max(car.latitude, rider.latitude),
-      longitude: Math.max(car.longitude, rider.longitude),
-    },
-  };
+  const framed = [car, ...tripPoints(myProvider)];
   ctx.whenMapReady((map) => {
     logger.log('_CameraUpdate 2');
-    map.animateToBounds(bounds, FRAME_PADDING);
+    ctx.framing.frame(map, framed);
   });
   putVehicle(myProvider, placa, car, rotation);
   // Only the assigned car's reports make its position fresh; another plate's do not.
