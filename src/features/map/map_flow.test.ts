@@ -1,5 +1,6 @@
 import { formattedAddress, nearestAddress } from '../../../tools/google/gazetteer';
 import type { HttpClient } from '../../platform/http/types';
+import type { PermissionState } from '../../platform/location/types';
 import { FakeMapController } from '../../platform/map/fake_map';
 import type { LatLng } from '../../platform/map/types';
 import { until } from '../../platform/node/wait';
@@ -214,6 +215,67 @@ describe('reverse-geocoding answers: the newest wins, and a failure never keeps 
     }
   });
 
+  const favourite = offset(home, -600, 450);
+  it.each<[string, (r: MapRig) => void, number]>([
+    [
+      'an address typed by hand',
+      (r) => {
+        const b = r.my.bookingModelRequest;
+        b.dir_ori = 'Calle 1 # 2-3';
+        b.lat_ori = favourite.latitude.toFixed(5);
+        b.lng_ori = favourite.longitude.toFixed(5);
+        r.my.addressTyped = true;
+      },
+      0,
+    ],
+    [
+      'a favourite chosen, the answer within its 3200 ms',
+      (r) => {
+        const b = r.my.bookingModelRequest;
+        b.dir_ori = 'Casa';
+        b.lat_ori = favourite.latitude.toFixed(5);
+        b.lng_ori = favourite.longitude.toFixed(5);
+        r.steps.step = Steps.favoriteOrigin;
+      },
+      1000,
+    ],
+    [
+      'a favourite chosen, the answer after the map follows again',
+      (r) => {
+        const b = r.my.bookingModelRequest;
+        b.dir_ori = 'Casa';
+        b.lat_ori = favourite.latitude.toFixed(5);
+        b.lng_ori = favourite.longitude.toFixed(5);
+        r.steps.step = Steps.favoriteOrigin;
+      },
+      4000,
+    ],
+  ])('a late pick-up address after %s is dropped whole', async (_n, setAnotherWay, waitMs) => {
+    const http = controlledHttp();
+    rig = await startedWith(http.wrap);
+    const dragged = offset(home, 250, 250);
+    http.state.holdNext = true;
+    rig.map.drag(dragged);
+    await until(() => http.held.length === 1, 3000, 'the request reached the stand-in');
+    setAnotherWay(rig);
+    const chosen = { ...rig.my.bookingModelRequest };
+    // The favourite's camera move (after 1200 ms) and follow-centre again (after 3200 ms).
+    await rig.clock.advance(waitMs);
+    http.held[0]();
+    await rig.flow.settled();
+    const b = rig.my.bookingModelRequest;
+    expect(b.dir_ori).toBe(chosen.dir_ori);
+    expect(rig.screen.originText).not.toBe(addressAt(dragged));
+    expect([b.lat_ori, b.lng_ori]).not.toEqual([
+      dragged.latitude.toFixed(5),
+      dragged.longitude.toFixed(5),
+    ]);
+    if (waitMs > 3200) {
+      // The camera went to the favourite at 1200 ms: its point is the pick-up's.
+      expect([b.lat_ori, b.lng_ori]).toEqual([chosen.lat_ori, chosen.lng_ori]);
+    }
+  });
+
   // Near the east edge of the city grid: 250 m further east there is no address.
   const edge: LatLng = { latitude: 7.09151, longitude: -73.082 };
   it.each<[string, (r: MapRig) => Promise<unknown>]>([
@@ -251,7 +313,7 @@ describe('start-up failures are logged and the map still follows the rider', () 
   let rig: MapRig;
   afterEach(() => rig.close());
 
-  it.each<[string, (r: MapRig) => void, RegExp, string]>([
+  it.each<[string, (r: MapRig) => void, RegExp | undefined, string]>([
     [
       'the location service fails',
       (r) => {
@@ -261,19 +323,27 @@ describe('start-up failures are logged and the map still follows the rider', () 
       S.originHint,
     ],
     [
-      'no last known position: "0.0","0.0" has no address',
+      'no last known position: (0, 0) is not asked about, the field waits for the fix',
       (r) => {
         r.location.lastKnown = null;
       },
-      /^ERROR0: no result/,
-      '',
+      undefined,
+      S.originHint,
     ],
   ])('%s', async (_n, arrange, logged, originText) => {
     rig = await mapRig();
     arrange(rig);
     rig.location.current = home;
     await rig.flow.start();
-    expect(rig.log.lines).toContainEqual({ text: expect.stringMatching(logged), name: 'MapPage' });
+    if (logged) {
+      expect(rig.log.lines).toContainEqual({
+        text: expect.stringMatching(logged),
+        name: 'MapPage',
+      });
+    } else {
+      expect(rig.log.texts().filter((t) => t.startsWith('ERROR0'))).toEqual([]);
+    }
+    expect(rig.ui.snacks).toEqual([]);
     expect(rig.screen.originText).toBe(originText);
     // The one-shot fix and the stream started all the same.
     expect(rig.location.subscribers).toBe(1);
@@ -285,10 +355,9 @@ describe('start-up failures are logged and the map still follows the rider', () 
     const asked = ((await res.json()) as { query: { latlng: string } }[]).map(
       (e) => e.query.latlng,
     );
-    // Without a last known position the first request is for "0.0","0.0"; with a failing
-    // service there is none until the fix's idle.
+    // Nothing is asked before the fix: its idle geocodes the rider's spot.
     const rider = home.latitude.toFixed(5) + ',' + home.longitude.toFixed(5);
-    expect(asked).toEqual(rig.location.lastKnown === null ? ['0.0,0.0', rider] : [rider]);
+    expect(asked).toEqual([rider]);
     expect(rig.my.bookingModelRequest.dir_ori).toBe(addressAt(home));
   });
 
@@ -470,6 +539,39 @@ describe('what the map screen draws', () => {
     expect(rig.flow.state.permission).toBe('denied');
     rig.my.tipoServicio = 'ESPECIAL';
     expect(rig.flow.state.continueShown).toBe(false);
+  });
+});
+
+describe('the location permission and the placeholder', () => {
+  let rig: MapRig;
+  afterEach(() => rig.close());
+
+  it.each<[string, PermissionState, (r: MapRig) => void, 'denied' | 'granted']>([
+    ['refused', 'denied', () => undefined, 'denied'],
+    // Refused for good: the map works without the rider's position.
+    ['refused for good', 'deniedForever', () => undefined, 'granted'],
+    ['undecided', 'undetermined', () => undefined, 'granted'],
+    [
+      'refused while a car is on its way',
+      'denied',
+      (r) => {
+        r.my.cancelModelRequest.servicio = '4471';
+        r.steps.step = Steps.driverAccepted;
+      },
+      'granted',
+    ],
+    [
+      'refused while waiting for a car',
+      'denied',
+      (r) => (r.steps.step = Steps.requestService),
+      'granted',
+    ],
+  ])('%s: the screen shows %s', async (_n, answer, arrange, view) => {
+    rig = await startedWith(undefined);
+    arrange(rig);
+    rig.location.permission = answer;
+    expect(await rig.flow.refreshPermission()).toBe(view);
+    expect(rig.flow.state.permission).toBe(view);
   });
 });
 

@@ -167,12 +167,14 @@ export class MapFlow extends Observable {
   }
 
   /** Asks for location permission (the system asks the rider only when nothing is stored). A
-   * refusal shows the placeholder; any other answer shows the map. */
+   * refusal ('denied') shows the placeholder; any other answer shows the map, a permanent
+   * refusal too (it works without the rider's position). During a trip the map stays whatever
+   * the answer: the car must never vanish behind the placeholder. */
   async refreshPermission(): Promise<PermissionView> {
     let view: PermissionView;
     try {
       const answer = await this.deps.location.requestPermission();
-      view = answer === 'denied' || answer === 'deniedForever' ? 'denied' : 'granted';
+      view = answer === 'denied' && !this.inTrip() ? 'denied' : 'granted';
     } catch (e) {
       // No answer is not a refusal: show the map, which works from the stored location.
       this.core.logger.log('requestPermission Error: ' + errorText(e), 'MapPage');
@@ -210,8 +212,10 @@ export class MapFlow extends Observable {
       const lng = fix ? fiveDecimals(fix.longitude) : '0.0';
       my.bookingModelRequest.lat_ori = lat;
       my.bookingModelRequest.lng_ori = lng;
-      const answer = await this.geocode('origin', lat, lng);
-      if (answer) {
+      // With no last position the field keeps "Tu ubicación": the first fix moves the camera
+      // to the rider, and the camera's rest geocodes that point.
+      const answer = fix ? await this.geocode('origin', lat, lng) : undefined;
+      if (answer && this.pickupStillAt(lat, lng)) {
         memory.lastGeocodedAddress = answer.address;
         this.core.mapScreen.setOriginText(answer.address);
         my.bookingModelRequest.dir_ori = answer.address;
@@ -349,10 +353,26 @@ export class MapFlow extends Observable {
     memory.lastGeocodedAddress = '';
     const answer = await this.geocode('origin', lat, lng);
     if (!answer) return;
+    if (!this.pickupStillAt(lat, lng)) {
+      logger.log('***geocodeOrigin dropped: the pick-up was set meanwhile **********');
+      return;
+    }
     memory.lastGeocodedAddress = answer.address;
     this.core.mapScreen.setOriginText(answer.address);
     b.dir_ori = answer.address;
     this.changed(true);
+  }
+
+  /** Whether an address asked for the point (lat, lng) still belongs to the pick-up: the map
+   * centre still drives it (no favourite chosen, nothing typed meanwhile) and the pick-up has
+   * not been moved elsewhere. Otherwise the answer is dropped whole, so the pick-up's address
+   * and coordinates always name the same point. */
+  private pickupStillAt(lat: string, lng: string): boolean {
+    const { myProvider: my, mapMemory: memory } = this.core;
+    if (!memory.followCentre || my.addressTyped) return false;
+    const b = my.bookingModelRequest;
+    const asked = pointFromText(lat, lng);
+    return distanceBetween(asked, pointFromText(b.lat_ori, b.lng_ori)) <= GEOCODE_MIN_DISTANCE_M;
   }
 
   /** Placing the drop-off on the map: every idle geocodes the centre, with no threshold. */
@@ -382,6 +402,8 @@ export class MapFlow extends Observable {
     lng: string,
   ): Promise<{ address: string; failure?: MapsFailure } | undefined> {
     const memory = this.core.mapMemory;
+    // (0, 0) is an unset point, never a place to ask Google about.
+    if (Number(lat) === 0 && Number(lng) === 0) return undefined;
     const n = memory.nextGeocodeRequest(kind);
     const outcome = await this.core.mapsApi.gmapsGeocoding(lat, lng);
     if (!memory.isNewestGeocodeRequest(kind, n)) return undefined;
@@ -489,6 +511,18 @@ export class MapFlow extends Observable {
   /** "Salir" on the exit sheet closes the application. */
   onExit(): void {
     this.deps.exitApp?.();
+  }
+
+  /** A booking sent or a trip under way. */
+  private inTrip(): boolean {
+    const { myProvider: my, stepProvider } = this.core;
+    const step = stepProvider.step;
+    return (
+      (my.cancelModelRequest.servicio ?? '') !== '' ||
+      step === Steps.requestService ||
+      step === Steps.driverAccepted ||
+      step === Steps.openChat
+    );
   }
 
   private isSpecial(): boolean {

@@ -53,6 +53,26 @@ describe('location services', () => {
     }),
   );
 
+  const unavailable = { code: 2, message: 'Position unavailable' };
+  const timeout = { code: 3, message: 'Timeout expired' };
+  const refused = { code: 1, message: 'User denied Geolocation' };
+  it.each<[PermissionState | undefined, GeoStub['answer'], string]>([
+    // A failed fix is no answer about the permission.
+    ['granted', unavailable, 'granted'],
+    ['denied', fix, 'deniedForever'],
+    ['prompt', fix, 'granted'],
+    ['prompt', refused, 'denied'],
+    // The prompt still open when the fix timed out: undecided, not refused.
+    ['prompt', timeout, 'undetermined'],
+    [undefined, unavailable, 'granted'],
+    [undefined, timeout, 'granted'],
+    [undefined, refused, 'denied'],
+  ])('browser request, stored %s, fix %j: %s', (permission, answer, expected) =>
+    withBrowser({ answer, permission }, async () => {
+      expect(await deviceLocationService.requestPermission()).toBe(expected);
+    }),
+  );
+
   it('browser: a refused or failed position rejects, and the request reports a refusal', () =>
     withBrowser({ answer: { code: 1, message: 'User denied Geolocation' } }, async () => {
       await expect(deviceLocationService.getCurrentPosition()).rejects.toThrow(

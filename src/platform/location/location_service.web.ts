@@ -21,18 +21,49 @@ function currentPosition(): Promise<Fix> {
   return withinPositionTimeout(browserPosition());
 }
 
+/** A failed position request; `refused` only when the browser says the rider refused it. */
+class PositionError extends Error {
+  constructor(
+    message: string,
+    readonly refused: boolean,
+  ) {
+    super(message);
+  }
+}
+
+/** GeolocationPositionError.PERMISSION_DENIED */
+const PERMISSION_DENIED = 1;
+
 function browserPosition(): Promise<Fix> {
   return new Promise((resolve, reject) => {
     if (typeof navigator === 'undefined' || !navigator.geolocation) {
-      reject(new Error('Geolocation is not available'));
+      reject(new PositionError('Geolocation is not available', false));
       return;
     }
     navigator.geolocation.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject(new Error(e.message || 'Geolocation error ' + e.code)),
+      (e) =>
+        reject(
+          new PositionError(
+            e.message || 'Geolocation error ' + e.code,
+            e.code === PERMISSION_DENIED,
+          ),
+        ),
       { enableHighAccuracy: true, timeout: positionTimeoutMs, maximumAge: 0 },
     );
   });
+}
+
+/** The browser's stored decision, asked apart from any fix; undefined where it cannot tell. */
+async function browserPermission(): Promise<PermissionStatus['state'] | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return undefined;
+  try {
+    return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  } catch (e) {
+    // Some browsers cannot query geolocation.
+    console.warn('permissions.query failed', e);
+    return undefined;
+  }
 }
 
 function hasGeolocation(): boolean {
@@ -88,23 +119,24 @@ export const deviceLocationService = {
   isServiceEnabled: async () => typeof navigator !== 'undefined' && !!navigator.geolocation,
   openLocationSettings: async () => undefined,
   async checkPermission(): Promise<PermissionState> {
-    if (typeof navigator === 'undefined' || !navigator.permissions) return 'denied';
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return fromBrowser(status.state);
-    } catch (e) {
-      // Some browsers cannot query geolocation: count it as askable, so the request asks.
-      console.warn('permissions.query failed', e);
-      return 'denied';
-    }
+    // Where the browser cannot tell, count it as askable, so the request asks.
+    return fromBrowser(await browserPermission());
   },
+  /** A browser asks on the first position request, so asking means requesting a fix; but a fix
+   * that fails or times out is no answer about the permission: only the browser's own refusal,
+   * or its stored state, says "refused". */
   async requestPermission(): Promise<PermissionState> {
+    const stored = await browserPermission();
+    if (stored === 'granted' || stored === 'denied') return fromBrowser(stored);
     try {
       await currentPosition();
       return 'granted';
     } catch (e) {
-      console.warn('geolocation permission request failed', e);
-      return 'denied';
+      if (e instanceof PositionError && e.refused) return 'denied';
+      const after = await browserPermission();
+      if (after === 'denied') return 'deniedForever';
+      // A prompt still unanswered is undecided; otherwise the fix failed, not the permission.
+      return after === 'prompt' ? 'undetermined' : 'granted';
     }
   },
   getCurrentPosition: currentPosition,

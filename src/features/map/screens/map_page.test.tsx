@@ -45,15 +45,18 @@ async function mapWith(
 const shown = (id: string) => screen.queryByTestId(id) !== null;
 
 describe('MapPage', () => {
-  it.each(['denied', 'deniedForever'] as const)(
-    'a %s permission shows where to allow location, and no map',
-    async (p) => {
-      await mapWith(p, Steps.idle);
-      await screen.findByText(S.allowLocationTitle);
-      expect(screen.getByText(S.allowLocationText)).toBeTruthy();
-      expect(shown('map-page')).toBe(false);
-    },
-  );
+  it('a refused permission shows where to allow location, and no map', async () => {
+    await mapWith('denied', Steps.idle);
+    await screen.findByText(S.allowLocationTitle);
+    expect(screen.getByText(S.allowLocationText)).toBeTruthy();
+    expect(shown('map-page')).toBe(false);
+  });
+
+  it('a permission refused for good still shows the map, to place the pick-up by hand', async () => {
+    await mapWith('deniedForever', Steps.idle);
+    await screen.findByTestId('map-page');
+    expect(shown('continuar')).toBe(true);
+  });
 
   // step, booking panel, confirm panel, waiting panel, location button label (null: hidden)
   it.each([
