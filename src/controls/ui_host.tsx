@@ -4,6 +4,7 @@
 
 import {
   createContext,
+  Fragment,
   type ReactNode,
   useCallback,
   useContext,
@@ -26,6 +27,9 @@ export type UiHost = {
   snack(text: string): void;
   showProgress(): void;
   hideProgress(): void;
+  /** Keeps `element` mounted at the root for the rest of the run, over every screen (set once
+   * per key; a later call for the key replaces it). */
+  keep(key: string, element: ReactNode): void;
 };
 
 type Open = DialogRequest & { id: number; resolve: (b: string | undefined) => void };
@@ -64,6 +68,7 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
   const [dialogs, setDialogs] = useState<Open[]>([]);
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const [progress, setProgress] = useState(0);
+  const [kept, setKept] = useState<Record<string, ReactNode>>({});
   const [snackRoute, setSnackRoute] = useState(route);
   if (route !== snackRoute) {
     // Adjusted while rendering, so a snack bar the new screen shows as it opens is kept.
@@ -84,6 +89,7 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
       snack: (text) => setSnack({ id: next++, text }),
       showProgress: () => setProgress((n) => n + 1),
       hideProgress: () => setProgress((n) => Math.max(0, n - 1)),
+      keep: (key, element) => setKept((k) => (k[key] === element ? k : { ...k, [key]: element })),
     };
   }, []);
 
@@ -116,6 +122,9 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
       <LayerContext.Provider value={layers}>
         <View style={{ flex: 1 }}>
           {children}
+          {Object.entries(kept).map(([key, element]) => (
+            <Fragment key={key}>{element}</Fragment>
+          ))}
           {topSheet === 0 && snackBar}
         </View>
       </LayerContext.Provider>

@@ -7,12 +7,15 @@ import type { DialogLook, MapScreenUi, SheetName } from './map_screen_ui';
 
 /** The map screen as the process-wide listeners see it. The step reaction and the trip-event
  * listener are registered once per run, but map screens come and go: each one attaches its own
- * `MapScreenUi` here while it is mounted. With none attached (the rider is on another route
- * that replaced the map), requests are logged and dropped; a dialog then resolves undefined.
- * The header's two texts live here, for the whole run, and every change or redraw is announced
- * to the mounted screen. */
+ * `MapScreenUi` here while it is mounted, and is preferred. With none attached (the permission
+ * spinner, the placeholder, another route that replaced the map) requests go to the fallback,
+ * the app root's dialog and sheet host, so they show over whatever screen is current; only
+ * without either are they logged and dropped (a dialog then resolves undefined). The header's
+ * two texts live here, for the whole run, and every change or redraw is announced to the
+ * mounted screen. */
 export class MapScreenRelay extends Observable implements MapScreenUi {
   private screen: MapScreenUi | undefined;
+  private fallback: MapScreenUi | undefined;
   private _originText = '';
   private _destinationText = '';
 
@@ -41,6 +44,14 @@ export class MapScreenRelay extends Observable implements MapScreenUi {
     };
   }
 
+  /** The host that always exists (the app root's); used while no map screen is attached. */
+  attachFallback(host: MapScreenUi): () => void {
+    this.fallback = host;
+    return () => {
+      if (this.fallback === host) this.fallback = undefined;
+    };
+  }
+
   readonly oneShotFix = (): LatLng | undefined => this.fixSource?.();
 
   get attached(): boolean {
@@ -48,7 +59,7 @@ export class MapScreenRelay extends Observable implements MapScreenUi {
   }
 
   private on<T>(what: string, run: (s: MapScreenUi) => T, otherwise: T): T {
-    const s = this.screen;
+    const s = this.screen ?? this.fallback;
     if (s) return run(s);
     this.logger.log('no map screen for ' + what, 'mapPage');
     return otherwise;

@@ -1,14 +1,19 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { BottomSheet } from '../../../controls/bottom_sheet';
 import { CenterPin } from './center_pin';
 import { ExitSheet } from '../../../controls/exit_sheet';
 import { MainDrawer } from '../../account/screens/main_drawer';
-import { BookingRequest, MenuButton, MyLocationButton, Tarificar } from './map_panels';
-import { NearbyVehiclesSheet } from './nearby_vehicles_sheet';
+import {
+  BookingRequest,
+  headerHeight,
+  MenuButton,
+  MyLocationButton,
+  panelButtonCover,
+  Tarificar,
+} from './map_panels';
 import { PlaceholderMessage } from '../../../controls/placeholder_message';
 import { ProgressSpinner } from '../../../controls/progress_spinner';
 import { useUiHost } from '../../../controls/ui_host';
@@ -18,9 +23,6 @@ import { headerActions } from '../map_header';
 import { forgetActivationPin, startMapSession } from '../../../session/map_session';
 import { markerSpecs } from '../../../session/markers';
 import { TripEvents } from '../../trip/trip_events';
-import { ModalFit } from '../../trip/screens/modal_fit';
-import { TarificacionModal } from '../../booking/screens/tarificacion_modal';
-import { VehiculoSeleccionado } from '../../trip/screens/vehiculo_seleccionado';
 import { MapView } from '../../../platform/map/map_view';
 import type { Camera } from '../../../platform/map/types';
 import { S } from '../../../strings';
@@ -28,7 +30,9 @@ import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
 import { useObservable } from '../../../controls/use_observable';
 import { CancelPage, waitingPanelHeight } from '../../trip/screens/cancel_page';
-import { type OpenSheet, useMapScreenUi } from './map_screen_host';
+import { useMapScreenUi } from './map_screen_host';
+import { SheetStackView } from './map_sheets';
+import { MapScreenFallback } from './map_screen_fallback';
 
 /** Widest the panels over the map grow on a desktop window; the map itself fills the window. */
 export const panelMaxWidth = 560;
@@ -73,6 +77,11 @@ export function MapPage() {
     });
   }, [core, shell]);
 
+  // The trip's dialogs and sheets need a place while no map layout is mounted: the root keeps
+  // one from the first map screen on.
+  const host = useUiHost();
+  useEffect(() => host.keep('map-screen-fallback', <MapScreenFallback />), [host]);
+
   const state = useObservable(flow, (f) => f.state);
   const theme = useTheme();
   const ground = [styles.fill, { backgroundColor: theme.colors.background }];
@@ -98,7 +107,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
   const theme = useTheme();
   const host = useUiHost();
   const router = useRouter();
-  const { ui, sheet, sheetVersion, closeSheet, backOnTop } = useMapScreenUi(core, host);
+  const { ui, stack, closeSheet, backOnTop } = useMapScreenUi(core, host);
   // Sheets are overlays: drawn only while the map is the top screen, so one left open never
   // covers a screen pushed over the map (the chat, book ahead); it is back with the map.
   const onTop = useIsFocused();
@@ -108,6 +117,34 @@ function MapLayout({ flow }: { flow: MapFlow }) {
   const [exitOpen, setExitOpen] = useState(false);
   const cover = useState(() => new Animated.Value(1))[0];
   const [initialCamera] = useState(() => startCamera(core.myProvider));
+  // Without a provider (screen tests) there is no safe area to keep clear.
+  const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, bottom: 0 };
+  const [sheetHeight, setSheetHeight] = useState(0);
+  const framing = core.mapMemory.framing;
+  const sheetShown = stack.length > 0 && onTop;
+
+  // What lies over the map, so a framing keeps the car and the pins where the rider sees them.
+  const withHeader = state.panel === 'booking' || state.panel === 'confirm';
+  const coverTop = withHeader ? Math.max(0, headerHeight + safe.top - state.topInset) : 0;
+  const coverBottom =
+    state.panel === 'waiting'
+      ? waitingPanelHeight
+      : state.panel === 'confirm' || (state.panel === 'booking' && state.continueShown)
+        ? panelButtonCover
+        : 0;
+  useEffect(() => {
+    framing.setCover('panel', { top: coverTop, bottom: coverBottom + safe.bottom });
+  }, [framing, coverTop, coverBottom, safe.bottom]);
+  useEffect(() => {
+    framing.setCover('sheet', sheetShown && sheetHeight > 0 ? { bottom: sheetHeight } : undefined);
+  }, [framing, sheetShown, sheetHeight]);
+  useEffect(
+    () => () => {
+      framing.setCover('panel', undefined);
+      framing.setCover('sheet', undefined);
+    },
+    [framing],
+  );
 
   useEffect(() => core.mapScreen.attach(ui, () => flow.position), [core, ui, flow]);
 
@@ -202,7 +239,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
           )}
         </View>
       </SafeAreaView>
-      {sheet && onTop && <SheetBody key={sheetVersion} sheet={sheet} onClose={closeSheet} />}
+      {onTop && <SheetStackView stack={stack} close={closeSheet} onHeight={setSheetHeight} />}
       <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       {exitOpen && <ExitSheet onCancel={() => setExitOpen(false)} onExit={() => flow.onExit()} />}
     </View>
@@ -220,40 +257,10 @@ function startCamera(my: {
   return { target: { latitude: lat, longitude: lng }, zoom: 17, bearing: 0, tilt: 0 };
 }
 
-function SheetBody({ sheet, onClose }: { sheet: OpenSheet; onClose: () => void }) {
-  const body = (() => {
-    switch (sheet.name) {
-      case 'modalFit':
-      case 'modalFit2':
-        return <ModalFit sheet={sheet.name} />;
-      case 'fareSheet':
-        return <TarificacionModal onClose={onClose} />;
-      case 'nearbyVehicles':
-        return (
-          <NearbyVehiclesSheet
-            list={sheet.list}
-            onPick={(id) => {
-              onClose();
-              sheet.onPick(id);
-            }}
-          />
-        );
-      case 'chosenVehicle':
-        return <VehiculoSeleccionado vehicle={sheet.vehicle} onClose={onClose} />;
-    }
-  })();
-  return (
-    <BottomSheet onClose={onClose} style={styles.sheet}>
-      {body}
-    </BottomSheet>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
   map: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   column: { flex: 1, width: '100%', maxWidth: panelMaxWidth, alignSelf: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  sheet: { borderTopLeftRadius: 8, borderTopRightRadius: 8 },
 });

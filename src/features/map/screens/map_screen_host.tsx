@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import type { UiHost } from '../../../controls/ui_host';
 import type { DialogLook, MapScreenUi, SheetName } from '../../../session/map_screen_ui';
@@ -8,7 +8,7 @@ import type { VehiculosCercanosResponse } from '../../../models/responses/vehicu
 import type { AppServices } from '../../../session/app_services';
 import type { DialogKind } from '../../../controls/icons';
 
-/** The one sheet the map screen shows at a time, with what it needs. */
+/** A sheet the map screen shows, with what it needs. */
 export type OpenSheet =
   | { name: 'modalFit' | 'modalFit2' }
   | { name: 'fareSheet' }
@@ -26,20 +26,32 @@ const looks: Record<DialogLook, DialogKind> = {
   warning: 'warning',
 };
 
+/** One sheet of the stack: `id` keeps its place (and its state) while sheets above it come and
+ * go; a new `version` redraws it from the session. */
+export type StackedSheet = { id: number; sheet: OpenSheet; version: number };
+
 /** The map screen's side of `MapScreenUi`: the shared dialogs and snack bar, the screen's own
- * sheet slot, the router and the chat signal. `onFocus` is handed what must run when the map is
- * on top again (the rating screen closed). */
+ * stack of sheets, the router and the chat signal. A sheet opened over another stacks on it;
+ * closing the top one shows the one beneath. `backOnTop` is what must run when the map is on top
+ * again (the rating screen closed). The app root uses the same port as the relay's fallback. */
 export function useMapScreenUi(core: AppServices, host: UiHost) {
   const router = useRouter();
-  const [sheet, setSheet] = useState<OpenSheet | null>(null);
-  const [sheetVersion, setSheetVersion] = useState(0);
-  const sheetRef = useRef<OpenSheet | null>(null);
+  const [stack, setStack] = useState<readonly StackedSheet[]>([]);
+  const stackRef = useRef<readonly StackedSheet[]>([]);
+  const nextId = useRef(1);
   const onBackOnTop = useRef<(() => void) | undefined>(undefined);
 
   const ui = useMemo<MapScreenUi>(() => {
-    const show = (s: OpenSheet | null) => {
-      sheetRef.current = s;
-      setSheet(s);
+    const set = (next: readonly StackedSheet[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    const open = (sheet: OpenSheet) => {
+      const now = stackRef.current;
+      const top = now[now.length - 1];
+      const entry = { id: nextId.current++, sheet, version: 0 };
+      // The same sheet asked for again takes the place of its older self.
+      set(top?.sheet.name === sheet.name ? [...now.slice(0, -1), entry] : [...now, entry]);
     };
     return {
       dialog: (look, title, text, buttons) =>
@@ -50,20 +62,21 @@ export function useMapScreenUi(core: AppServices, host: UiHost) {
           buttons: buttons?.map((label) => ({ label })),
         }),
       snack: (text) => host.snack(text),
-      openVehicleSheet: (name) => show({ name }),
-      openNearbyVehicles: (list, onPick) => show({ name: 'nearbyVehicles', list, onPick }),
-      openChosenVehicle: (vehicle) => show({ name: 'chosenVehicle', vehicle }),
-      openFareSheet: () => show({ name: 'fareSheet' }),
-      isSheetShown: (name: SheetName) => sheetRef.current?.name === name,
+      openVehicleSheet: (name) => open({ name }),
+      openNearbyVehicles: (list, onPick) => open({ name: 'nearbyVehicles', list, onPick }),
+      openChosenVehicle: (vehicle) => open({ name: 'chosenVehicle', vehicle }),
+      openFareSheet: () => open({ name: 'fareSheet' }),
+      isSheetShown: (name: SheetName) => stackRef.current.some((e) => e.sheet.name === name),
       refreshSheet: (name: SheetName) => {
-        if (sheetRef.current?.name === name) setSheetVersion((v) => v + 1);
+        const now = stackRef.current;
+        if (!now.some((e) => e.sheet.name === name)) return;
+        set(now.map((e) => (e.sheet.name === name ? { ...e, version: e.version + 1 } : e)));
       },
-      closeTop: () => show(null),
+      closeTop: () => set(stackRef.current.slice(0, -1)),
       pushRoute: (route) => router.push(route as never),
       replaceTopWithRoute: (route, onClosed) => {
-        // Our dialogs are overlays, not screens: a dialog that is up stays over the new screen
-        // until the rider reads it, rather than vanishing the moment it appeared.
-        show(null);
+        // The trip is over: its sheets go, and the new screen opens straight away.
+        set([]);
         onBackOnTop.current = onClosed;
         router.push(route as never);
       },
@@ -76,15 +89,17 @@ export function useMapScreenUi(core: AppServices, host: UiHost) {
     };
   }, [core, host, router]);
 
-  const closeSheet = () => {
-    sheetRef.current = null;
-    setSheet(null);
-  };
+  /** Closes one sheet, wherever it lies in the stack (a sheet closing itself). */
+  const closeSheet = useCallback((id: number) => {
+    const next = stackRef.current.filter((e) => e.id !== id);
+    stackRef.current = next;
+    setStack(next);
+  }, []);
   /** Runs once what `replaceTopWithRoute` asked for, when the map is back on top. */
-  const backOnTop = () => {
+  const backOnTop = useCallback(() => {
     const run = onBackOnTop.current;
     onBackOnTop.current = undefined;
     run?.();
-  };
-  return { ui, sheet, sheetVersion, closeSheet, backOnTop };
+  }, []);
+  return { ui, stack, closeSheet, backOnTop };
 }
