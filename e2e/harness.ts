@@ -26,7 +26,9 @@ export function checkEqual<T>(actual: T, expected: T, what: string): void {
 export async function runAll(timeoutMs: number): Promise<{ passed: number; failed: number }> {
   let passed = 0;
   let failed = 0;
-  for (const c of cases.splice(0)) {
+  // E2E_CASE=words runs only the cases whose name holds them (while working on one).
+  const only = process.env.E2E_CASE ?? '';
+  for (const c of cases.splice(0).filter((x) => x.name.includes(only))) {
     const started = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {

@@ -488,11 +488,15 @@ for (const scheme of ['light', 'dark'] as const) {
         tiempo: '15 min',
         destino: 'Calle 45 #27-10',
       });
-      await page.getByText('Estimado Usuario, su servicio ha sido CUMPLIDO').waitFor();
+      // The rating screen opens at once, with the message; no dialog to close first.
       await page.waitForURL('**/rate');
-      await shot(page, 'trip-done-dialog', scheme);
-      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByText('Estimado Usuario, su servicio ha sido CUMPLIDO').waitFor();
       await page.getByText('Califícanos').waitFor();
+      checkEqual(
+        await page.locator('[data-testid^="dialog-"]').count(),
+        0,
+        'dialogs over the rating screen',
+      );
       await shot(page, 'rate', scheme);
 
       await page.getByRole('button', { name: 'Me gustó el servicio', exact: true }).click();
@@ -508,6 +512,203 @@ for (const scheme of ['light', 'dark'] as const) {
       check(
         !(await page.getByText('Califícanos').isVisible()),
         'the rating screen is still shown over the map',
+      );
+    } finally {
+      for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
+      await context.close();
+    }
+  });
+}
+
+/** Stands in for the dialler: a "tel:" link the page follows is recorded and cancelled, as a
+ * phone's browser would hand it to its dialler and stay on the page. */
+async function standInDialler(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] };
+    w.__dialled = [];
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = (e.target as Element | null)?.closest?.('a[href^="tel:"]');
+        if (!a) return;
+        e.preventDefault();
+        w.__dialled.push(a.getAttribute('href') ?? '');
+      },
+      true,
+    );
+  });
+}
+
+const tripEnd = (servicio: string) => ({
+  cmd: 'U69',
+  id: servicio,
+  estado: 'Cumplido',
+  conductor: car.driver,
+  placa: car.placa,
+  valorCobrado: '8500',
+  creacion: '2026-12-20 00:10',
+  finalizacion: '2026-12-20 00:25',
+  tiempo: '15 min',
+  destino: 'Calle 45 #27-10',
+});
+
+/** A trip assigned to `car` whose positions only this case writes. */
+async function assignedTrip(rider: Rider, extra: Record<string, string> = {}): Promise<string> {
+  await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+  const quiet = await control<{ id: number }>('POST', '/replies', {
+    mode: 'drop',
+    nick: `user_${rider.nick}`,
+    cmd: 'C8',
+  });
+  rules.push(quiet.id);
+  const servicio = String(7000 + riderSeq);
+  await sendToRider(rider, { cmd: 'U12', id: servicio });
+  await sendToRider(rider, {
+    cmd: 'U02',
+    estado: '2',
+    servicio,
+    lat_vehiculo: '7.09500',
+    lng_vehiculo: '-73.10300',
+    ...car,
+    ...extra,
+  });
+  return servicio;
+}
+
+test('the call button is a "tel:" link that leaves the page where it is; the trip then ends', async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light', undefined, standInDialler);
+  try {
+    const servicio = await assignedTrip(rider, { cellDriver: '+57 300 123 4567' });
+    const sheet = page.getByTestId('modal-fit-modalFit');
+    await sheet.waitFor();
+    const call = sheet.getByRole('link', { name: 'Llamar al conductor' });
+    checkEqual(await call.getAttribute('href'), 'tel:+573001234567', 'the call link');
+    checkEqual(
+      await sheet.getByTestId('modal-fit-call-number').textContent(),
+      '+573001234567',
+      'the number beside the call button',
+    );
+    await call.click();
+    checkEqual(
+      await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled),
+      ['tel:+573001234567'],
+      'what reached the dialler',
+    );
+    check(page.url().endsWith('/map'), `the call navigated the app to ${page.url()}`);
+    // Every press still reaches the page: the sheet closes, the trip ends, the rating goes.
+    await page
+      .getByLabel('cerrar', { exact: true })
+      .first()
+      .click({ position: { x: 20, y: 200 } });
+    await sheet.waitFor({ state: 'detached' });
+    await sendToRider(rider, tripEnd(servicio));
+    await page.waitForURL('**/rate');
+    await page.getByText('Estimado Usuario, su servicio ha sido CUMPLIDO').waitFor();
+    checkEqual(
+      await page.locator('[data-testid^="dialog-"]').count(),
+      0,
+      'dialogs over the rating screen',
+    );
+    await page.getByRole('button', { name: 'Me gustó el servicio', exact: true }).click();
+    await page.waitForURL('**/thankyou');
+    await page.getByRole('button', { name: 'Cerrar y volver al mapa' }).click();
+    await page.waitForURL('**/map');
+    await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+  } finally {
+    for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
+    await context.close();
+  }
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** Where a marker stands on the page: the point of its bitmap that sits on its position. */
+async function markerPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(`[data-marker-id="${id}"]`).boundingBox();
+  check(box, `no marker ${id}`);
+  const anchorY = id === 'origen' ? box.height : box.height / 2;
+  return { x: box.x + box.width / 2, y: box.y + anchorY };
+}
+
+const cameraMoves = (page: Page) =>
+  page.getByTestId('map-view').evaluate((el: HTMLElement) => Number(el.dataset.cameraMoves ?? 0));
+
+for (const size of [
+  { name: '390x844', width: 390, height: 844 },
+  { name: '1440x900', width: 1440, height: 900 },
+]) {
+  test(`${size.name}: during the approach the car and the pick-up stay in the visible map; the camera moves only for a new framing`, async () => {
+    const rider = newRider();
+    const { context, page } = await openMap(rider, 'light', size);
+    try {
+      const servicio = await assignedTrip(rider);
+      const sheet = page.getByTestId('modal-fit-modalFit');
+      await sheet.waitFor();
+      await mapUncovered(page);
+      // The car comes from about 1.5 km north-east; some reports repeat the last position.
+      const approach: [string, string][] = [
+        ['7.09900', '-73.10000'],
+        ['7.09900', '-73.10000'],
+        ['7.09850', '-73.10050'],
+        ['7.09700', '-73.10200'],
+        ['7.09700', '-73.10200'],
+        ['7.09400', '-73.10500'],
+        ['7.09100', '-73.10800'],
+        ['7.08900', '-73.11000'],
+        ['7.08750', '-73.11120'],
+      ];
+      let framings = 0;
+      let last = '';
+      const movesBefore = await cameraMoves(page);
+      for (const [i, [lat, lng]] of approach.entries()) {
+        // The sheet is closed half way: what it covered is map again.
+        if (i === 5) {
+          await page
+            .getByLabel('cerrar', { exact: true })
+            .first()
+            .click({ position: { x: 20, y: 20 } });
+          await sheet.waitFor({ state: 'detached' });
+          framings += 1;
+        }
+        await sendToRider(rider, {
+          cmd: 'C8',
+          lat,
+          lng,
+          bearing: '225.00',
+          placa: car.placa,
+          servicio,
+        });
+        await page.waitForFunction(
+          ([p, want]) =>
+            document.querySelector<HTMLElement>(`[data-marker-id="${p}"]`)?.dataset.lat ===
+            String(Number(want)),
+          [car.placa, lat] as const,
+        );
+        if (`${lat},${lng}` !== last) framings += 1;
+        last = `${lat},${lng}`;
+        // Leaflet's pan and zoom take up to 600 ms.
+        await page.waitForTimeout(900);
+        const map = (await page.getByTestId('map-view').boundingBox()) as Box;
+        const sheetBox = i < 5 ? await page.getByTestId('bottom-sheet').boundingBox() : null;
+        const bottom = sheetBox ? sheetBox.y : map.y + map.height;
+        for (const id of [car.placa, 'origen']) {
+          const p = await markerPoint(page, id);
+          check(
+            p.x >= map.x && p.x <= map.x + map.width && p.y >= map.y && p.y <= bottom,
+            `${size.name}, position ${i}: ${id} at (${p.x.toFixed(0)}, ${p.y.toFixed(0)}) is outside the visible map (bottom ${bottom.toFixed(0)})`,
+          );
+        }
+        const zoom = await page
+          .getByTestId('map-view')
+          .evaluate((el: HTMLElement) => Number(el.dataset.cameraZoom));
+        check(zoom <= 17, `${size.name}, position ${i}: zoom ${zoom}`);
+        if (i === 1 || i === 4) await shot(page, `approach-${size.name}-${i}`, 'light');
+      }
+      const moves = (await cameraMoves(page)) - movesBefore;
+      check(
+        moves <= framings,
+        `${size.name}: ${moves} camera moves for ${framings} framings that changed`,
       );
     } finally {
       for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);

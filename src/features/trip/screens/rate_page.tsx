@@ -43,6 +43,10 @@ export function RatePage() {
       contentContainerStyle={styles.content}
     >
       <View style={styles.column}>
+        {/* The rating screen takes the place of the "CUMPLIDO" dialog: its message leads here. */}
+        <Text style={[type.titleMedium, styles.done, { color: fg }]} testID="rate-trip-completed">
+          {S.tripCompleted}
+        </Text>
         <Text accessibilityRole="header" style={[type.headlineSmall, styles.title, { color: fg }]}>
           {S.rateTitle}
         </Text>
@@ -91,6 +95,7 @@ export function RatePage() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingVertical: 24 },
   column: { width: '100%', maxWidth: 480, alignItems: 'center' },
+  done: { alignSelf: 'stretch', marginHorizontal: 20, marginBottom: 16, textAlign: 'center' },
   title: { alignSelf: 'stretch', marginHorizontal: 20 },
   thumb: { marginTop: 25, padding: 6, borderRadius: 48 },
   photo: {

@@ -27,8 +27,9 @@ function recordTrip(ctx: TripEventContext, trip: TerminaViajeModelResponse, esta
   return ctx.db.insert(historyRow(trip, estado)).catch((e: unknown) => logFailure(ctx.logger, e));
 }
 
-/** "U69": the trip is done. The rider is thanked, the trip goes into the history, and the rating
- * screen takes the place of the dialog; the rating screen itself returns the step to "step 1". */
+/** "U69": the trip is done. The trip goes into the history and the rating screen opens at once
+ * with the "CUMPLIDO" message as its first line, in place of a dialog the rider would first have
+ * to close; the sound plays once. The rating screen itself returns the step to "step 1". */
 export const tripFinished: TripEventHandler = async (message, ctx) => {
   const { myProvider, ui } = ctx;
   const trip = TerminaViajeModelResponse.fromJson(message);
@@ -37,7 +38,8 @@ export const tripFinished: TripEventHandler = async (message, ctx) => {
   clearDestination(ctx);
   removeMarkers(myProvider, trip.placa, MarkerIds.origin, MarkerIds.destino, MarkerIds.destination);
   ctx.stale.stop();
-  void ui.dialog('information', S.confirmation, S.tripCompleted);
+  ctx.framing.release();
+  ctx.keepServicio('');
   ctx.playSound();
   const stored = recordTrip(ctx, trip, 4);
   cameraToFix(ctx, '_CameraUpdate 3');
@@ -63,6 +65,8 @@ export const tripCancelled: TripEventHandler = async (message, ctx) => {
   myProvider.terminaViajeModelResponse = trip;
   myProvider.markerRemove(trip.placa);
   ctx.stale.stop();
+  ctx.framing.release();
+  ctx.keepServicio('');
   myProvider.cancelModelRequest.servicio = '';
   stepProvider.step = Steps.idle;
   clearDestination(ctx);

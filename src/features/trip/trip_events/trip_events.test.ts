@@ -21,6 +21,7 @@ import { mapCoreOf } from '../../map/map_deps';
 import { MapScreenUiRecorder } from '../../map/testing/map_screen_ui_recorder';
 import { registerStepReaction } from '../../map/step_reaction';
 import { TripEvents } from './listener';
+import { FRAMING_MAX_ZOOM, showsAll } from '../../../session/camera_framing';
 
 type Harness = {
   server: LineServer;
@@ -245,45 +246,39 @@ describe('trip events through the real link', () => {
     expect(h.my.ubicacionVehiculoModelResponse.lat).toBe('0.0');
   });
 
-  it('"C8" during a trip follows the car and frames car and rider with 100 px every time', async () => {
-    const h = await setup();
-    await inTrip(h);
-    await deliver(h, {
-      cmd: 'C8',
-      placa: 'SXG907',
-      lat: '7.09500',
-      lng: '-73.10000',
-      bearing: '45',
-    });
-    await deliver(h, {
-      cmd: 'C8',
-      placa: 'SXG907',
-      lat: '7.09400',
-      lng: '-73.10100',
-      bearing: '50',
-    });
-    expect(h.map.moves).toMatchObject([
-      {
-        kind: 'bounds',
-        bounds: {
-          southwest: { latitude: 7.08, longitude: -73.12 },
-          northeast: { latitude: 7.095, longitude: -73.1 },
-        },
-        padding: 100,
-      },
-      {
-        kind: 'bounds',
-        bounds: {
-          southwest: { latitude: 7.08, longitude: -73.12 },
-          northeast: { latitude: 7.094, longitude: -73.101 },
-        },
-        padding: 100,
-      },
-    ]);
-    expect(h.log.texts().filter((t) => t === '_CameraUpdate 2')).toHaveLength(2);
-    expect(markerIds(h)).toEqual(['SXG907', 'origen']);
-    expect(h.my.markers.get('SXG907')).toMatchObject({ rotation: 50, opacity: 1 });
-  });
+  it.each([
+    ['on its way: car, rider and pick-up', '2', { latitude: 7.08701, longitude: -73.11143 }],
+    ['on the trip: car, rider and drop-off', '86', { latitude: 7.11, longitude: -73.105 }],
+  ])(
+    '"C8" during a trip follows the car, %s in view, moving only when needed',
+    async (_n, estado, next) => {
+      const h = await setup();
+      await inTrip(h);
+      h.my.vehiculoAsignadoModelResponse.estado = estado;
+      const rider = { latitude: 7.08, longitude: -73.12 };
+      const reports = [
+        ['7.09500', '-73.10000', '45'],
+        // A few metres on: the view still shows everything, the camera stays.
+        ['7.09490', '-73.10010', '50'],
+        // Far to the north-east: the camera frames again.
+        ['7.16000', '-73.04000', '55'],
+      ];
+      const moved: boolean[] = [];
+      for (const [lat, lng, bearing] of reports) {
+        const before = h.map.moves.length;
+        await deliver(h, { cmd: 'C8', placa: 'SXG907', lat, lng, bearing });
+        moved.push(h.map.moves.length > before);
+        const car = { latitude: Number(lat), longitude: Number(lng) };
+        const camera = h.map.getCamera();
+        expect(camera.zoom).toBeLessThanOrEqual(FRAMING_MAX_ZOOM);
+        expect(showsAll(camera, [car, rider, next], h.map.getSize())).toBe(true);
+      }
+      expect(moved).toEqual([true, false, true]);
+      expect(h.log.texts().filter((t) => t === '_CameraUpdate 2')).toHaveLength(3);
+      expect(markerIds(h)).toEqual(['SXG907', 'origen']);
+      expect(h.my.markers.get('SXG907')).toMatchObject({ rotation: 55, opacity: 1 });
+    },
+  );
 
   it('"C8" while waiting without a trip number changes no marker', async () => {
     const h = await setup();
@@ -301,7 +296,7 @@ describe('trip events through the real link', () => {
     expect(h.ui.calls).toEqual(['sheet:modalFit', 'refresh:modalFit']);
   });
 
-  it('"U69" ends the trip: history row 4, dialog, sound, "/rate" on top, the step unchanged', async () => {
+  it('"U69" ends the trip: history row 4, sound, "/rate" on top and no dialog, the step unchanged', async () => {
     const h = await setup();
     await inTrip(h);
     await deliver(h, { cmd: 'C8', placa: 'SXG907', lat: '7.09500', lng: '-73.10000' });
@@ -319,12 +314,9 @@ describe('trip events through the real link', () => {
     expect(h.my.terminaViajeModelResponse.id).toBe('501');
     expect(h.rider.services.stepProvider.step).toBe(Steps.driverAccepted);
     expect(h.my.cancelModelRequest.servicio).toBe('501');
-    expect(h.ui.calls).toEqual(['closeTop', 'dialog:Confirmación', 'replace:/rate']);
-    expect(h.ui.dialogs.at(-1)).toEqual({
-      look: 'information',
-      title: 'Confirmación',
-      text: 'Estimado Usuario, su servicio ha sido CUMPLIDO',
-    });
+    // The rating screen carries the "CUMPLIDO" message: no dialog to close before rating.
+    expect(h.ui.calls).toEqual(['closeTop', 'replace:/rate']);
+    expect(h.ui.dialogs).toEqual([]);
     expect(h.sound.plays).toBe(1);
     expect(markerIds(h)).toEqual([]);
     expect(h.my.bookingModelRequest).toMatchObject({
