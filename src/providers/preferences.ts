@@ -10,6 +10,9 @@ export const PrefKeys = {
   consentimientoMinima: 'consentimiento_minima',
   /** The current trip's chat: when it began and the trip's number. */
   chatDesde: 'chatDesde',
+  /** The number of the trip under way, from the booking's receipt until the trip ends or is
+   * cancelled: a restart then opens the map, whose login takes the trip up again. */
+  servicioEnCurso: 'servicio_en_curso',
 } as const;
 
 export type PrefKey = (typeof PrefKeys)[keyof typeof PrefKeys];

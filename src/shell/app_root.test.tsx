@@ -60,6 +60,22 @@ describe('first screen from the stored "activationCode"', () => {
     ['"activated"', { activationCode: 'activated' }, '/location'],
     ['"Activated" (other capitals)', { activationCode: 'Activated' }, '/activate'],
     ['"activated " (trailing space)', { activationCode: 'activated ' }, '/activate'],
+    // A trip under way when the app was closed: straight to the map, whose login resumes it.
+    [
+      '"activated", a trip kept',
+      { activationCode: 'activated', servicio_en_curso: '4471' },
+      '/map',
+    ],
+    [
+      '"activated", the trip over',
+      { activationCode: 'activated', servicio_en_curso: '' },
+      '/location',
+    ],
+    [
+      'a code waiting, a trip kept',
+      { activationCode: '482913', servicio_en_curso: '4471' },
+      '/activate',
+    ],
   ])('%s opens %s', async (_case, stored, route) => {
     const app = await startApp(stored);
     await waitFor(() => expect(app.getPathname()).toBe(route));

@@ -16,6 +16,8 @@ export const loginReply: TripEventHandler = (message, ctx) => {
   const { myProvider, stepProvider } = ctx;
   const login = LoginModelResponse.fromJson(message);
   myProvider.loginModelResponse = login;
+  // The server knows best whether a trip is still under way.
+  ctx.keepServicio(login.servicio ?? '');
   if (!login.servicio) return;
   myProvider.cancelModelRequest.servicio = login.servicio;
   const vehicle = VehiculoAsignadoModelResponse.fromJson(message);

@@ -43,6 +43,9 @@ export const vehicleArrived: TripEventHandler = async (message, ctx) => {
 /** "U12": the booking receipt (the routing keeps its trip number). Special services are
  * arranged by e-mail, which the rider is told. */
 export const bookingReceived: TripEventHandler = async (message, ctx) => {
+  // Kept as the routing keeps it (it takes a number too), before the record is decoded.
+  const id = message.id;
+  if (typeof id === 'string' || typeof id === 'number') ctx.keepServicio(String(id));
   BookingModelResponse.fromJson(message);
   ctx.ui.redraw();
   if (isSpecialService(ctx.myProvider.tipoServicio)) {
