@@ -42,7 +42,7 @@ export type TripEventDeps = {
   /** The camera framing shared with the map screen; one of its own when not given. */
   framing?: CameraFraming;
   /** Keeps the number of the trip under way across restarts; empty text forgets it. */
-  keepServicio?: (servicio: string) => void;
+  keepServicio?: (servicio: string) => Promise<void> | void;
 };
 
 /** What a handler gets: the dependencies plus the helpers every handler shares. */

@@ -104,7 +104,13 @@ export class TripEvents {
           .catch((e: unknown) => logFailure(logger, e));
       },
       playSound: () => void deps.sound.play(),
-      keepServicio: (servicio) => deps.keepServicio?.(servicio),
+      keepServicio: (servicio) => {
+        // Written in the background; `settled` waits for it like for a handler.
+        const kept = deps.keepServicio?.(servicio);
+        if (!kept) return;
+        this.inflight.add(kept);
+        void kept.finally(() => this.inflight.delete(kept));
+      },
     };
   }
 
@@ -136,11 +142,10 @@ export class TripEvents {
       clock: core.adapters.clock,
       logger: core.logger,
       framing: core.mapMemory.framing,
-      keepServicio: (servicio) => {
+      keepServicio: (servicio) =>
         core.preferences
           .setText(PrefKeys.servicioEnCurso, servicio)
-          .catch((e: unknown) => logFailure(core.logger, e));
-      },
+          .catch((e: unknown) => logFailure(core.logger, e)),
       ...screen,
       ui: screen.ui ?? core.mapScreen,
     });
