@@ -5,7 +5,7 @@ import { BottomSheet } from '../../../controls/bottom_sheet';
 import { TarificacionModal } from '../../booking/screens/tarificacion_modal';
 import { ModalFit } from '../../trip/screens/modal_fit';
 import { VehiculoSeleccionado } from '../../trip/screens/vehiculo_seleccionado';
-import type { StackedSheet } from './map_screen_host';
+import type { StackedSheet } from '../../../session/sheet_stack';
 import { NearbyVehiclesSheet } from './nearby_vehicles_sheet';
 
 /** The open sheets, in one bottom sheet: only the top one is drawn, the ones beneath stay

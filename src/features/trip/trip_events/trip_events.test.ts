@@ -22,6 +22,7 @@ import { MapScreenUiRecorder } from '../../map/testing/map_screen_ui_recorder';
 import { registerStepReaction } from '../../map/step_reaction';
 import { TripEvents } from './listener';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../../session/camera_framing';
+import { SheetStack } from '../../../session/sheet_stack';
 
 type Harness = {
   server: LineServer;
@@ -849,6 +850,70 @@ describe('the app wiring', () => {
       await deliver(h, { cmd: 'UCU', msj: '', valor: '3000' });
       expect(screen.calls).toEqual(['dialog:Confirmación']);
       expect(h.my.cuponModelResponse.valor).toBe('3000');
+    } finally {
+      events.uninstall();
+    }
+  });
+});
+
+describe('with no map layout mounted', () => {
+  it('"U69", "U13" and "06" reach the root host: the rating screen, the refusal, the message', async () => {
+    const h = await setup();
+    h.events.uninstall();
+    const core = h.rider.services;
+    const events = TripEvents.installFor(core, { speech: h.speech, sound: h.sound });
+    // The map screen went (its layout unmounted); the root's host stays for the whole run.
+    core.mapScreen.attach(new MapScreenUiRecorder(h.my))();
+    const root = new MapScreenUiRecorder(h.my);
+    const detachRoot = core.mapScreen.attachFallback(root);
+    try {
+      await inTrip(h);
+      await deliver(h, { cmd: '06', id: 'm-11', text: 'Llego en 2 minutos', tipo: '5' });
+      await deliver(h, trip);
+      await deliver(h, { cmd: 'U13', msg: 'No hay vehículos disponibles' });
+      expect(root.calls).toEqual([
+        'sheet:modalFit',
+        'dialog:Llego en 2 minutos',
+        'closeTop',
+        'replace:/rate',
+        'dialog:Atención',
+      ]);
+      expect(h.log.texts().filter((t) => t.startsWith('no map screen for'))).toEqual([]);
+    } finally {
+      detachRoot();
+      events.uninstall();
+    }
+  });
+
+  it('sheets stack: "UVC" over the fare sheet, and closing it shows the fare sheet as it was', async () => {
+    const h = await setup();
+    h.events.uninstall();
+    const core = h.rider.services;
+    const sheets = new SheetStack();
+    const events = TripEvents.installFor(core, {
+      ui: Object.assign(h.ui, sheets.port()),
+      speech: h.speech,
+      sound: h.sound,
+    });
+    try {
+      await deliver(h, { cmd: 'UTA', precios: [{ id: '1', valor: '5000' }] });
+      const fare = sheets.top;
+      await deliver(h, {
+        cmd: 'UVC',
+        vehiculos: [
+          { distancia: '300 m', id: 'v1', lat: '7.088', lng: '-73.112', placa: 'ABC123' },
+        ],
+      });
+      expect(sheets.entries.map((e) => e.sheet.name)).toEqual(['fareSheet', 'nearbyVehicles']);
+      // A second list takes the place of the first rather than piling up.
+      await deliver(h, {
+        cmd: 'UVC',
+        vehiculos: [{ distancia: '90 m', id: 'v2', lat: '7.087', lng: '-73.111', placa: 'XYZ789' }],
+      });
+      expect(sheets.entries.map((e) => e.sheet.name)).toEqual(['fareSheet', 'nearbyVehicles']);
+      sheets.closeTop();
+      expect(sheets.entries).toEqual([fare]);
+      expect(sheets.isShown('fareSheet')).toBe(true);
     } finally {
       events.uninstall();
     }

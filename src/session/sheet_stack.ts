@@ -1,0 +1,93 @@
+import type { ConsultaVehiculoResponse } from '../models/responses/consulta_vehiculo_response';
+import type { VehiculosCercanosResponse } from '../models/responses/vehiculos_cercanos_response';
+import { Observable } from '../utils/observable';
+import type { MapScreenUi, SheetName } from './map_screen_ui';
+
+/** A sheet over the map, with what it needs. */
+export type OpenSheet =
+  | { name: 'modalFit' | 'modalFit2' }
+  | { name: 'fareSheet' }
+  | {
+      name: 'nearbyVehicles';
+      list: VehiculosCercanosResponse;
+      onPick: (vehicleId: string) => void;
+    }
+  | { name: 'chosenVehicle'; vehicle: ConsultaVehiculoResponse };
+
+/** One sheet of the stack: `id` keeps its place (and its state) while sheets above it come and
+ * go; a new `version` redraws it from the session. */
+export type StackedSheet = { id: number; sheet: OpenSheet; version: number };
+
+/** The sheets open over the map, newest on top. A sheet opened over another stacks on it, so
+ * an "UVC" in the middle of a booking does not throw the fare sheet away; closing the top one
+ * shows the one beneath. The same sheet asked for again takes the place of its older self. */
+export class SheetStack extends Observable {
+  private _entries: readonly StackedSheet[] = [];
+  private nextId = 1;
+
+  get entries(): readonly StackedSheet[] {
+    return this._entries;
+  }
+
+  get top(): StackedSheet | undefined {
+    return this._entries[this._entries.length - 1];
+  }
+
+  open(sheet: OpenSheet): void {
+    const entry = { id: this.nextId++, sheet, version: 0 };
+    const now = this._entries;
+    const top = this.top;
+    this.set(top?.sheet.name === sheet.name ? [...now.slice(0, -1), entry] : [...now, entry]);
+  }
+
+  /** Closes one sheet, wherever it lies (a sheet closing itself). */
+  close(id: number): void {
+    if (this._entries.some((e) => e.id === id)) this.set(this._entries.filter((e) => e.id !== id));
+  }
+
+  closeTop(): void {
+    if (this._entries.length > 0) this.set(this._entries.slice(0, -1));
+  }
+
+  clear(): void {
+    if (this._entries.length > 0) this.set([]);
+  }
+
+  isShown(name: SheetName): boolean {
+    return this._entries.some((e) => e.sheet.name === name);
+  }
+
+  refresh(name: SheetName): void {
+    if (!this.isShown(name)) return;
+    this.set(
+      this._entries.map((e) => (e.sheet.name === name ? { ...e, version: e.version + 1 } : e)),
+    );
+  }
+
+  /** The sheet side of `MapScreenUi`, served by this stack. */
+  port(): Pick<
+    MapScreenUi,
+    | 'openVehicleSheet'
+    | 'openNearbyVehicles'
+    | 'openChosenVehicle'
+    | 'openFareSheet'
+    | 'isSheetShown'
+    | 'refreshSheet'
+    | 'closeTop'
+  > {
+    return {
+      openVehicleSheet: (name) => this.open({ name }),
+      openNearbyVehicles: (list, onPick) => this.open({ name: 'nearbyVehicles', list, onPick }),
+      openChosenVehicle: (vehicle) => this.open({ name: 'chosenVehicle', vehicle }),
+      openFareSheet: () => this.open({ name: 'fareSheet' }),
+      isSheetShown: (name) => this.isShown(name),
+      refreshSheet: (name) => this.refresh(name),
+      closeTop: () => this.closeTop(),
+    };
+  }
+
+  private set(next: readonly StackedSheet[]): void {
+    this._entries = next;
+    this.notifyListeners();
+  }
+}
