@@ -66,6 +66,7 @@ function setUp(field: AddressField, options: { hold?: RegExp; dirDest?: string }
   const calls = { origen: [] as string[], destino: [] as string[], more: [] as string[] };
   const closed: (BookingModelRequest | undefined)[] = [];
   const snacks: string[] = [];
+  let closeSteps = 0;
   const ui: AddressSearchUi = {
     redraw: () => undefined,
     close: (r) => closed.push(r),
@@ -80,11 +81,23 @@ function setUp(field: AddressField, options: { hold?: RegExp; dirDest?: string }
       updateOrigen: (t) => calls.origen.push(t),
       funDestino: (t) => calls.destino.push(t),
       moreOptions: (f) => calls.more.push(f),
+      onClosed: () => (closeSteps += 1),
     },
     ui,
   );
   flow.open();
-  return { flow, clock, http, myProvider, stepProvider, calls, closed, snacks, log };
+  return {
+    flow,
+    clock,
+    http,
+    myProvider,
+    stepProvider,
+    calls,
+    closed,
+    snacks,
+    log,
+    closeSteps: () => closeSteps,
+  };
 }
 
 /** Types `text` one key at a time, `msPerKey` apart. */
@@ -327,6 +340,20 @@ describe('the other controls', () => {
     expect([b.dir_dest, b.lat_dest, b.lng_dest]).toEqual(['', '0.0', '0.0']);
     expect(t.calls.destino).toEqual(['']);
     expect(t.closed).toHaveLength(1);
+  });
+
+  it.each<[string, (f: AddressSearchFlow) => void]>([
+    ['its back button', (f) => f.back()],
+    ['the system back (the screen just goes)', (f) => f.dispose()],
+    ['placing the point on the map', (f) => f.setOnMap()],
+    ['the saved addresses', (f) => f.savedAddresses()],
+    ['the confirm button', (f) => f.pressConfirm()],
+  ])("leaving by %s runs the map's close step once", (_n, leave) => {
+    const t = setUp('origin');
+    leave(t.flow);
+    // The screen going away afterwards adds nothing.
+    t.flow.dispose();
+    expect(t.closeSteps()).toBe(1);
   });
 
   it.each([

@@ -295,11 +295,10 @@ export class AddressSearchFlow {
     return this.pick(chosen);
   }
 
-  /** The screen went away (also by the system's back): a pending search sends nothing. */
+  /** The screen went away (also by the system's back): a pending search sends nothing, and the
+   * map still runs its close step, as after any other way out. */
   dispose(): void {
-    this.closed = true;
-    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
-    this.timer = undefined;
+    if (this.stop()) this.args.onClosed?.();
   }
 
   get isClosed(): boolean {
@@ -307,10 +306,18 @@ export class AddressSearchFlow {
   }
 
   private finish(result?: BookingModelRequest): void {
-    if (this.closed) return;
-    this.dispose();
+    if (!this.stop()) return;
     this.ui.close(result);
     this.args.onClosed?.(result);
+  }
+
+  /** Ends the screen's work; false when it had ended already. */
+  private stop(): boolean {
+    if (this.closed) return false;
+    this.closed = true;
+    if (this.timer !== undefined) this.deps.clock.clearTimeout(this.timer);
+    this.timer = undefined;
+    return true;
   }
 }
 
