@@ -716,3 +716,168 @@ for (const size of [
     }
   });
 }
+
+for (const size of [
+  { name: '390x844', width: 390, height: 844 },
+  { name: '1440x900', width: 1440, height: 900 },
+]) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`${size.name} ${scheme}: after "U69" the rating screen carries the message, no dialog; "Omitir" is the map again in one step`, async () => {
+      const rider = newRider();
+      const { context, page } = await openMap(rider, scheme, size);
+      try {
+        const servicio = await assignedTrip(rider);
+        await page.getByTestId('modal-fit-modalFit').waitFor();
+        await sendToRider(rider, tripEnd(servicio));
+        await page.waitForURL('**/rate');
+        const message = page.getByTestId('rate-trip-completed');
+        checkEqual(
+          await message.textContent(),
+          'Estimado Usuario, su servicio ha sido CUMPLIDO',
+          'the first line of the rating screen',
+        );
+        await page.getByText('Califícanos').waitFor();
+        checkEqual(
+          await page.locator('[data-testid^="dialog-"]').count(),
+          0,
+          'dialogs over the rating screen',
+        );
+        const box = await message.boundingBox();
+        check(box && box.y >= 0 && box.y + box.height <= size.height, 'the message is cut off');
+        await shot(page, `rate-${size.name}`, scheme);
+        await page.getByRole('button', { name: 'Omitir' }).click();
+        await page.waitForURL('**/map');
+        await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+        check(!(await page.getByText('Califícanos').isVisible()), 'the rating screen stayed');
+      } finally {
+        for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
+        await context.close();
+      }
+    });
+  }
+}
+
+/** The browser's own geolocation instead of the suite's fixed point, with a switch that makes
+ * every fix fail as a blocked or lost signal does (`window.__noFix = true`). */
+async function blockableGeolocation(context: BrowserContext): Promise<void> {
+  await context.route('**/config.json', async (route) => {
+    const res = await route.fetch();
+    const config = (await res.json()) as Record<string, unknown>;
+    delete config.fixedLocation;
+    await route.fulfill({ response: res, json: config });
+  });
+  await context.addInitScript((p) => {
+    const w = window as unknown as { __noFix: boolean };
+    w.__noFix = false;
+    const fix = () => ({
+      coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, heading: null },
+      timestamp: Date.now(),
+    });
+    const fail = (error?: PositionErrorCallback | null) =>
+      setTimeout(() => error?.({ code: 2, message: 'Position unavailable' } as never), 50);
+    navigator.geolocation.getCurrentPosition = (ok, error) => {
+      if (w.__noFix) fail(error);
+      else setTimeout(() => ok(fix() as never), 20);
+    };
+    navigator.geolocation.watchPosition = (ok, error) => {
+      if (w.__noFix) fail(error);
+      else setTimeout(() => ok(fix() as never), 20);
+      return 1;
+    };
+    navigator.geolocation.clearWatch = () => undefined;
+  }, fixed);
+}
+
+/** The tab goes to the background and comes back, as when the rider looks at another app. */
+async function backToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  await page.waitForTimeout(800);
+}
+
+test('a fix that fails with the permission granted shows the map; a fix lost mid-trip leaves the trip on screen', async () => {
+  const rider = newRider();
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['geolocation'],
+  });
+  await blockableGeolocation(context);
+  await context.addInitScript((r) => {
+    if (localStorage.getItem('activationCode')) return;
+    localStorage.setItem('activationCode', 'activated');
+    localStorage.setItem('nickname', r.nick);
+    localStorage.setItem('email', r.email);
+  }, rider);
+  const page = await context.newPage();
+  try {
+    await page.goto(standins.urls.web + '/');
+    await page.getByRole('button', { name: 'TAXI' }).waitFor();
+    // The location screen had its fix; from here on there is none.
+    await page.evaluate(() => ((window as unknown as { __noFix: boolean }).__noFix = true));
+    await page.getByRole('button', { name: 'TAXI' }).click();
+    await page.waitForURL('**/map');
+    await page.getByTestId('map-page').waitFor();
+    check(
+      !(await page.getByText('Permitir Acceso a la ubicación').isVisible()),
+      'a failed fix was taken for a refused permission',
+    );
+    await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+
+    // A trip under way; the fix is lost and the tab comes back to the foreground.
+    await assignedTrip(rider);
+    await page.getByTestId('modal-fit-modalFit').waitFor();
+    await backToForeground(page);
+    await page.getByTestId('map-page').waitFor();
+    await page.getByTestId('modal-fit-modalFit').waitFor();
+    check(
+      !(await page.getByText('Permitir Acceso a la ubicación').isVisible()),
+      'the placeholder took the place of the trip',
+    );
+  } finally {
+    for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
+    await context.close();
+  }
+});
+
+test("the browser's back from the origin search still runs the map's close step: the field and the camera on the pick-up", async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light');
+  try {
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
+        'Tu ubicación',
+    );
+    await mapUncovered(page);
+    await page.getByTestId('origin-field').click();
+    const field = page.getByTestId('address-origin');
+    await field.waitFor();
+    await field.fill('Calle 56');
+    await page.getByTestId('address-suggestion-0').click();
+    // The place's details came back: the pick-up is the chosen place, the field shows it.
+    await page.getByTestId('address-suggestions').waitFor({ state: 'detached' });
+    await page.goBack();
+    await page.waitForURL('**/map');
+    await page.getByTestId('map-page').waitFor();
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="origin-field-text"]')
+          ?.textContent?.startsWith('Calle 56'),
+      undefined,
+      { timeout: 5000 },
+    );
+    // The camera went to the chosen place, well away from the rider.
+    await page.waitForTimeout(1200);
+    const c = await mapCamera(page);
+    const metres = 111_320 * Math.hypot(c.lat - fixed.lat, (c.lng - fixed.lng) * Math.cos(0.1237));
+    check(metres > 100, `the camera stayed ${metres.toFixed(0)} m from the rider`);
+    await shot(page, 'after-origin-back', 'light');
+  } finally {
+    await context.close();
+  }
+});
