@@ -766,24 +766,24 @@ async function blockableGeolocation(context: BrowserContext): Promise<void> {
     delete config.fixedLocation;
     await route.fulfill({ response: res, json: config });
   });
+  // No named functions in here: the page has no helper for their names.
   await context.addInitScript((p) => {
     const w = window as unknown as { __noFix: boolean };
     w.__noFix = false;
-    const fix = () => ({
-      coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, heading: null },
-      timestamp: Date.now(),
-    });
-    const fail = (error?: PositionErrorCallback | null) =>
-      setTimeout(() => error?.({ code: 2, message: 'Position unavailable' } as never), 50);
-    navigator.geolocation.getCurrentPosition = (ok, error) => {
-      if (w.__noFix) fail(error);
-      else setTimeout(() => ok(fix() as never), 20);
-    };
-    navigator.geolocation.watchPosition = (ok, error) => {
-      if (w.__noFix) fail(error);
-      else setTimeout(() => ok(fix() as never), 20);
+    navigator.geolocation.getCurrentPosition = navigator.geolocation.watchPosition = ((
+      ok: PositionCallback,
+      error?: PositionErrorCallback | null,
+    ) => {
+      setTimeout(() => {
+        if (w.__noFix) error?.({ code: 2, message: 'Position unavailable' } as never);
+        else
+          ok({
+            coords: { latitude: p.lat, longitude: p.lng, accuracy: 5, heading: null },
+            timestamp: Date.now(),
+          } as never);
+      }, 30);
       return 1;
-    };
+    }) as never;
     navigator.geolocation.clearWatch = () => undefined;
   }, fixed);
 }
