@@ -35,6 +35,7 @@ export const S = {
   // Map screen, permission refused
   allowLocationTitle: 'Permitir Acceso a la ubicación',
   allowLocationText: 'Permite el acceso a la ubicación desde la Configuración del Dispositivo.',
+  writeAddress: 'Escribir dirección',
 
   // Onboarding: trying the location again, and the controls' accessible names
   retry: 'Reintentar',

@@ -95,6 +95,8 @@ const specialServices: ReadonlySet<string> = new Set(['ESPECIAL', 'ESPECIAL_CAMI
  */
 export class MapFlow extends Observable {
   private permission: PermissionView = 'asking';
+  /** The rider chose to go on without sharing a position ("Escribir dirección"). */
+  private withoutPosition = false;
   private mapFadedIn = false;
   private pinLift = 1;
   private controller: MapController | undefined;
@@ -174,7 +176,7 @@ export class MapFlow extends Observable {
     let view: PermissionView;
     try {
       const answer = await this.deps.location.requestPermission();
-      view = answer === 'denied' && !this.inTrip() ? 'denied' : 'granted';
+      view = answer === 'denied' && !this.inTrip() && !this.withoutPosition ? 'denied' : 'granted';
     } catch (e) {
       // No answer is not a refusal: show the map, which works from the stored location.
       this.core.logger.log('requestPermission Error: ' + errorText(e), 'MapPage');
@@ -185,6 +187,15 @@ export class MapFlow extends Observable {
       this.changed(false);
     }
     return view;
+  }
+
+  /** "Escribir dirección" on the placeholder: the map is shown without the rider's position, so
+   * the pick-up can be typed (the address screen opens) or placed on the map. */
+  goOnWithoutPosition(): void {
+    this.withoutPosition = true;
+    if (this.disposed || this.permission === 'granted') return;
+    this.permission = 'granted';
+    this.changed(false);
   }
 
   // Location.

@@ -8,6 +8,7 @@ import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
 import { renderScreen, testServices } from '../../../shell/test_support';
 import { MapPage } from './map_page';
+import { bookingRoutes } from '../../../session/booking_screens';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () =>
@@ -50,6 +51,15 @@ describe('MapPage', () => {
     await screen.findByText(S.allowLocationTitle);
     expect(screen.getByText(S.allowLocationText)).toBeTruthy();
     expect(shown('map-page')).toBe(false);
+  });
+
+  it('"Escribir dirección" on the placeholder opens the origin search and shows the map', async () => {
+    const t = await mapWith('denied', Steps.idle);
+    await fireEvent.press(await screen.findByRole('button', { name: S.writeAddress }));
+    await screen.findByTestId('map-page');
+    expect(mockRouter.push).toHaveBeenCalledTimes(1);
+    expect(mockRouter.push).toHaveBeenCalledWith(bookingRoutes.originDestination);
+    expect(t.services.bookingScreens.originDestination?.field).toBe('origin');
   });
 
   it('a permission refused for good still shows the map, to place the pick-up by hand', async () => {

@@ -15,6 +15,7 @@ import {
   Tarificar,
 } from './map_panels';
 import { PlaceholderMessage } from '../../../controls/placeholder_message';
+import { AppButton } from '../../../controls/app_button';
 import { ProgressSpinner } from '../../../controls/progress_spinner';
 import { useUiHost } from '../../../controls/ui_host';
 import { mapCoreOf } from '../map_deps';
@@ -82,6 +83,18 @@ export function MapPage() {
   const host = useUiHost();
   useEffect(() => host.keep('map-screen-fallback', <MapScreenFallback />), [host]);
 
+  const router = useRouter();
+  const [actions] = useState(() =>
+    headerActions({
+      myProvider: core.myProvider,
+      stepProvider: core.stepProvider,
+      bookingScreens: core.bookingScreens,
+      mapScreen: core.mapScreen,
+      logger: core.logger,
+      token: () => core.mapMemory.token,
+      push: (route) => router.push(route as never),
+    }),
+  );
   const state = useObservable(flow, (f) => f.state);
   const theme = useTheme();
   const ground = [styles.fill, { backgroundColor: theme.colors.background }];
@@ -96,17 +109,32 @@ export function MapPage() {
     return (
       <View style={[ground, styles.center]} testID="map-permission-refused">
         <PlaceholderMessage title={S.allowLocationTitle} text={S.allowLocationText} />
+        {/* A rider who will not share a position can still type the pick-up and book. */}
+        <AppButton
+          label={S.writeAddress}
+          onPress={() => {
+            flow.goOnWithoutPosition();
+            actions.onOriginPress();
+          }}
+          style={styles.writeAddress}
+          testID="map-write-address"
+        />
       </View>
     );
   }
-  return <MapLayout flow={flow} />;
+  return <MapLayout flow={flow} actions={actions} />;
 }
 
-function MapLayout({ flow }: { flow: MapFlow }) {
+function MapLayout({
+  flow,
+  actions,
+}: {
+  flow: MapFlow;
+  actions: ReturnType<typeof headerActions>;
+}) {
   const { core, shell } = useServices();
   const theme = useTheme();
   const host = useUiHost();
-  const router = useRouter();
   const { ui, stack, closeSheet, backOnTop } = useMapScreenUi(core, host);
   // Sheets are overlays: drawn only while the map is the top screen, so one left open never
   // covers a screen pushed over the map (the chat, book ahead); it is back with the map.
@@ -147,6 +175,11 @@ function MapLayout({ flow }: { flow: MapFlow }) {
   );
 
   useEffect(() => core.mapScreen.attach(ui, () => flow.position), [core, ui, flow]);
+  // Every redraw says which step it drew.
+  useEffect(() => {
+    core.logger.log('mi step es ' + state.step);
+    if (state.topInset > 0) core.logger.log('EN EL TOP:: mi step es ' + state.step, 'DEBUG');
+  });
 
   useEffect(() => {
     if (!state.mapFadedIn) return;
@@ -170,17 +203,6 @@ function MapLayout({ flow }: { flow: MapFlow }) {
     }, [backOnTop]),
   );
 
-  const [actions] = useState(() =>
-    headerActions({
-      myProvider: core.myProvider,
-      stepProvider: core.stepProvider,
-      bookingScreens: core.bookingScreens,
-      mapScreen: core.mapScreen,
-      logger: core.logger,
-      token: () => core.mapMemory.token,
-      push: (route) => router.push(route as never),
-    }),
-  );
   const header = {
     originText: state.originText,
     destinationText: state.destinationText,
@@ -202,6 +224,7 @@ function MapLayout({ flow }: { flow: MapFlow }) {
           onCameraMove={(c) => flow.onCameraMove(c)}
           onCameraIdle={(c) => void flow.onCameraIdle(c)}
           onMarkerPress={(id) => core.tripEvents?.markerTapped(id)}
+          logger={core.logger}
         />
       </View>
       <Animated.View
@@ -260,6 +283,7 @@ function startCamera(my: {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { alignItems: 'center', justifyContent: 'center' },
+  writeAddress: { marginTop: 24 },
   map: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   column: { flex: 1, width: '100%', maxWidth: panelMaxWidth, alignSelf: 'center' },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
