@@ -33,6 +33,8 @@ const ICONS: Record<MarkerIconName, ImageSourcePropType> = {
 };
 
 const DEFAULT_ANIMATION_MS = 600;
+/** The line a marker icon that cannot be drawn leaves in the debug log. */
+const ICON_FAILED = '-*-*-ERROR AL CONVERTIR IMAGEN-*-*-';
 /** Room under a marker for its caption, and the caption's width. */
 const LABEL_HEIGHT = 18;
 const LABEL_WIDTH = 150;
@@ -61,21 +63,28 @@ function markerName(spec: MarkerSpec): string {
   return spec.id ? `${S.markerVehicle} ${spec.id}` : S.markerVehicle;
 }
 
-/** One marker: our bitmap at its device-pixel size, turned about its anchor, with an optional
- * caption under it. The view is snapshotted once the bitmap has loaded (and again when what it
+/** One marker: our bitmap at its device-pixel size, with an optional caption under it. A car is
+ * turned by the map itself (the marker's own rotation, flat on the map, about the centre of its
+ * bitmap): a bitmap turned inside the marker's fixed box would be cut off at its corners. The view is snapshotted once the bitmap has loaded (and again when what it
  * shows changes), so the map does not redraw it on every frame. */
 function BitmapMarker({
   spec,
   ratio,
   onPress,
+  logger,
 }: {
   spec: MarkerSpec;
   ratio: number;
   onPress?: (id: string) => void;
+  logger?: MapViewProps['logger'];
 }) {
   const { width, height } = markerLayoutSize(spec.icon, ratio);
-  const a = spec.anchor ?? DEFAULT_ANCHOR;
-  const look = `${spec.icon}|${spec.rotation ?? 0}|${spec.opacity ?? 1}|${spec.label ?? ''}`;
+  const rotation = spec.rotation ?? 0;
+  const turns = spec.icon === 'car';
+  // A turning marker turns about its centre; the others stand on their anchor.
+  const a = turns ? { x: 0.5, y: 0.5 } : (spec.anchor ?? DEFAULT_ANCHOR);
+  // What the snapshot shows; the rotation is the map's, so turning needs no new snapshot.
+  const look = `${spec.icon}|${spec.opacity ?? 1}|${spec.label ?? ''}`;
   const [drawnLook, setDrawnLook] = useState<string | null>(null);
   const tracks = drawnLook !== look;
 
@@ -90,7 +99,8 @@ function BitmapMarker({
       identifier={spec.id}
       coordinate={spec.position}
       anchor={anchor}
-      flat={false}
+      rotation={turns ? rotation : 0}
+      flat={turns}
       tracksViewChanges={tracks}
       onPress={() => onPress?.(spec.id)}
       accessibilityLabel={markerName(spec)}
@@ -99,6 +109,7 @@ function BitmapMarker({
         <Image
           source={ICONS[spec.icon]}
           onLoad={() => setDrawnLook(look)}
+          onError={(e) => logger?.log(ICON_FAILED + ' ' + e.nativeEvent.error, 'mapPage')}
           style={{
             position: 'absolute',
             left,
@@ -106,8 +117,6 @@ function BitmapMarker({
             width,
             height,
             opacity: spec.opacity ?? 1,
-            transform: [{ rotate: `${spec.rotation ?? 0}deg` }],
-            transformOrigin: `${a.x * 100}% ${a.y * 100}%`,
           }}
         />
         {spec.label ? (
@@ -185,7 +194,13 @@ export function MapView(props: MapViewProps) {
 
   const { onMarkerPress } = props;
   const markers = props.markers.map((spec) => (
-    <BitmapMarker key={spec.id} spec={spec} ratio={ratio} onPress={onMarkerPress} />
+    <BitmapMarker
+      key={spec.id}
+      spec={spec}
+      ratio={ratio}
+      onPress={onMarkerPress}
+      logger={props.logger}
+    />
   ));
 
   return (
