@@ -91,8 +91,20 @@ function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
   });
 }
 
-function describe(el: HTMLElement | undefined, spec: MarkerSpec): void {
+/** The line a marker icon that cannot be drawn leaves in the debug log. */
+const ICON_FAILED = '-*-*-ERROR AL CONVERTIR IMAGEN-*-*-';
+
+function describe(
+  el: HTMLElement | undefined,
+  spec: MarkerSpec,
+  logger?: MapViewProps['logger'],
+): void {
   if (!el) return;
+  const img = el.querySelector('img');
+  if (img && !img.dataset.watched) {
+    img.dataset.watched = '1';
+    img.addEventListener('error', () => logger?.log(ICON_FAILED + ' ' + img.src, 'mapPage'));
+  }
   el.dataset.markerId = spec.id;
   el.dataset.markerIcon = spec.icon;
   el.dataset.lat = String(spec.position.latitude);
@@ -285,7 +297,7 @@ export function MapView(props: MapViewProps) {
           if (img && img.style.transform !== turned) img.style.transform = turned;
         }
       }
-      describe(d.marker.getElement(), spec);
+      describe(d.marker.getElement(), spec, latest.current.logger);
     }
   }, [markers]);
 

@@ -13,6 +13,9 @@ type HeaderProps = {
   onDestinationPress: () => void;
 };
 
+/** The origin field holds at most this many characters. */
+export const fieldMaxLength = 200;
+
 /** How far the header with the two fields reaches down from the top of the screen's safe area. */
 export const headerHeight = 120;
 /** How much of the map's bottom a panel's wide button covers (27 or 28 up, 55 high). */
@@ -42,6 +45,7 @@ export function Header({
         label={S.originFieldLabel}
         text={originText}
         hint={S.originHint}
+        maxLength={fieldMaxLength}
         onPress={onOriginPress}
         testID="origin-field"
       />
@@ -64,6 +68,7 @@ function Field(props: {
   hint: string;
   onPress: () => void;
   testID: string;
+  maxLength?: number;
 }) {
   const theme = useTheme();
   const empty = props.text.trim() === '';
@@ -90,7 +95,7 @@ function Field(props: {
           { color: empty ? theme.colors.outline : theme.colors.onBackground },
         ]}
       >
-        {empty ? props.hint : props.text}
+        {empty ? props.hint : props.text.slice(0, props.maxLength)}
       </Text>
     </Pressable>
   );
@@ -101,11 +106,14 @@ export function PanelButton({
   label,
   onPress,
   bottom,
+  inset = 25,
   testID,
 }: {
   label: string;
   onPress: () => void;
   bottom: number;
+  /** Distance from the left and right edges. */
+  inset?: number;
   testID: string;
 }) {
   const theme = useTheme();
@@ -117,7 +125,13 @@ export function PanelButton({
       testID={testID}
       style={({ pressed }) => [
         styles.action,
-        { bottom, backgroundColor: theme.colors.primary, opacity: pressed ? 0.85 : 1 },
+        {
+          bottom,
+          left: inset,
+          right: inset,
+          backgroundColor: theme.colors.primary,
+          opacity: pressed ? 0.85 : 1,
+        },
       ]}
     >
       <Text style={[styles.actionText, { color: theme.colors.onPrimary }]}>{label}</Text>
@@ -148,7 +162,13 @@ export function Tarificar(props: Omit<HeaderProps, 'hint'> & { onConfirm: () => 
   return (
     <>
       <Header hint={S.moveMapHint} {...props} />
-      <PanelButton label={S.confirmar} onPress={props.onConfirm} bottom={28} testID="confirmar" />
+      <PanelButton
+        label={S.confirmar}
+        onPress={props.onConfirm}
+        bottom={28}
+        inset={10}
+        testID="confirmar"
+      />
     </>
   );
 }
@@ -216,8 +236,6 @@ const styles = StyleSheet.create({
   fieldText: { fontFamily, fontSize: 17 },
   action: {
     position: 'absolute',
-    left: 25,
-    right: 25,
     height: 55,
     borderRadius: 999,
     alignItems: 'center',

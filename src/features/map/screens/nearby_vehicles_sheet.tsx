@@ -18,10 +18,11 @@ export function NearbyVehiclesSheet({
   const theme = useTheme();
   const fg = { color: theme.colors.onBackground };
   return (
-    <ScrollView style={styles.list} testID="nearby-vehicles">
-      <Text accessibilityRole="header" style={[type.titleMedium, styles.title, fg]}>
-        {S.nearbyVehiclesTitle}
-      </Text>
+    <ScrollView
+      style={styles.list}
+      testID="nearby-vehicles"
+      accessibilityLabel={S.nearbyVehiclesTitle}
+    >
       {(list.vehiculos ?? []).map((v, i) => (
         <Pressable
           key={`${v.id ?? ''}-${i}`}
@@ -43,7 +44,6 @@ export function NearbyVehiclesSheet({
 
 const styles = StyleSheet.create({
   list: { maxHeight: 420 },
-  title: { paddingHorizontal: 20, paddingBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingVertical: 10 },
   icon: { width: 60, height: 60, borderRadius: 30 },
   texts: { marginLeft: 16, flex: 1 },
