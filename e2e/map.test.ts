@@ -881,3 +881,18 @@ test("the browser's back from the origin search still runs the map's close step:
     await context.close();
   }
 });
+
+test('opening the map logs in once: one "19" at the server for one map screen', async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light');
+  try {
+    await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+    await mapUncovered(page);
+    // Past the session timer's first reconnect window and a keep-alive or two.
+    await page.waitForTimeout(10_000);
+    const logins = (await linesFrom(rider)).filter((m) => m.cmd === '19');
+    checkEqual(logins.length, 1, 'logins for one map screen');
+  } finally {
+    await context.close();
+  }
+});
