@@ -476,18 +476,7 @@ for (const scheme of ['light', 'dark'] as const) {
       );
       checkEqual(await spoken(page), ['Su zuvo ha llegado'], 'spoken texts');
 
-      await sendToRider(rider, {
-        cmd: 'U69',
-        id: servicio,
-        estado: 'Cumplido',
-        conductor: car.driver,
-        placa: car.placa,
-        valorCobrado: '8500',
-        creacion: '2026-12-20 00:10',
-        finalizacion: '2026-12-20 00:25',
-        tiempo: '15 min',
-        destino: 'Calle 45 #27-10',
-      });
+      await sendToRider(rider, tripEnd(servicio));
       // The rating screen opens at once, with the message; no dialog to close first.
       await page.waitForURL('**/rate');
       await page.getByText('Estimado Usuario, su servicio ha sido CUMPLIDO').waitFor();

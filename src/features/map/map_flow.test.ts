@@ -216,6 +216,13 @@ describe('reverse-geocoding answers: the newest wins, and a failure never keeps 
   });
 
   const favourite = offset(home, -600, 450);
+  const chooseFavourite = (r: MapRig) => {
+    const b = r.my.bookingModelRequest;
+    b.dir_ori = 'Casa';
+    b.lat_ori = favourite.latitude.toFixed(5);
+    b.lng_ori = favourite.longitude.toFixed(5);
+    r.steps.step = Steps.favoriteOrigin;
+  };
   it.each<[string, (r: MapRig) => void, number]>([
     [
       'an address typed by hand',
@@ -228,28 +235,8 @@ describe('reverse-geocoding answers: the newest wins, and a failure never keeps 
       },
       0,
     ],
-    [
-      'a favourite chosen, the answer within its 3200 ms',
-      (r) => {
-        const b = r.my.bookingModelRequest;
-        b.dir_ori = 'Casa';
-        b.lat_ori = favourite.latitude.toFixed(5);
-        b.lng_ori = favourite.longitude.toFixed(5);
-        r.steps.step = Steps.favoriteOrigin;
-      },
-      1000,
-    ],
-    [
-      'a favourite chosen, the answer after the map follows again',
-      (r) => {
-        const b = r.my.bookingModelRequest;
-        b.dir_ori = 'Casa';
-        b.lat_ori = favourite.latitude.toFixed(5);
-        b.lng_ori = favourite.longitude.toFixed(5);
-        r.steps.step = Steps.favoriteOrigin;
-      },
-      4000,
-    ],
+    ['a favourite chosen, the answer within its 3200 ms', chooseFavourite, 1000],
+    ['a favourite chosen, the answer after the map follows again', chooseFavourite, 4000],
   ])('a late pick-up address after %s is dropped whole', async (_n, setAnotherWay, waitMs) => {
     const http = controlledHttp();
     rig = await startedWith(http.wrap);
