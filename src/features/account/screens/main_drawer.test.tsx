@@ -25,8 +25,9 @@ const mockRouter = {
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
-// Two server round trips and the menu sliding out, on a machine that may be busy.
-jest.setTimeout(20_000);
+// The first case also pays for the first render of the map screen with the menu (19 s on a quiet
+// machine, more on a busy one), then two server round trips and the menu sliding out.
+jest.setTimeout(60_000);
 
 let dir: string;
 beforeEach(() => {
