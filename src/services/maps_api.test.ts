@@ -135,6 +135,17 @@ describe('directions', () => {
     });
   });
 
+  it("gives the route's course from its encoded polyline, starting and ending at the two points", async () => {
+    const route = await api.route(from, to);
+    if (!route.ok) throw new Error('no route');
+    expect(route.path.length).toBeGreaterThanOrEqual(2);
+    expect(route.path[0]).toEqual({ latitude: 7.08701, longitude: -73.11143 });
+    expect(route.path.at(-1)).toEqual({ latitude: 7.1, longitude: -73.1 });
+    expect({ duration: route.duration, distance: route.distance }).toEqual(
+      drivingEstimate({ lat: 7.08701, lng: -73.11143 }, { lat: 7.1, lng: -73.1 }),
+    );
+  });
+
   it('a 200 without a route, and another status, both fail', async () => {
     expect(await api.directions(from, { lat: '4.6', lng: '-74.08' })).toMatchObject({
       ok: false,

@@ -2,6 +2,8 @@ import type { HttpClient } from '../platform/http/types';
 import { DirectionsModelResponse } from '../models/responses/directions_model_response';
 import { GeocodeModelResponse } from '../models/responses/geocode_model_response';
 import { errorText } from '../utils/debug_log';
+import { decodePolyline } from '../utils/polyline';
+import type { LatLng } from '../platform/map/types';
 
 export const geocodePath = '/maps/api/geocode/json';
 export const directionsPath = '/maps/api/directions/json';
@@ -27,6 +29,10 @@ export type GeocodeOutcome = { ok: true; address: string } | ({ ok: false } & Ma
 /** Duration in seconds and distance in metres of the first route's first leg. */
 export type RouteOutcome =
   { ok: true; duration: number; distance: number } | ({ ok: false } & MapsFailure);
+
+/** A route with its course on the map, for following a car along it. */
+export type RoutePathOutcome =
+  { ok: true; duration: number; distance: number; path: LatLng[] } | ({ ok: false } & MapsFailure);
 
 /** The query in the given key order, each value URL-encoded. */
 function query(pairs: readonly (readonly [string, string])[]): string {
@@ -76,6 +82,15 @@ export class MapsApi {
     origin: { lat: string; lng: string },
     destination: { lat: string; lng: string },
   ): Promise<RouteOutcome> {
+    const route = await this.route(origin, destination);
+    return route.ok ? { ok: true, duration: route.duration, distance: route.distance } : route;
+  }
+
+  /** The same request, with the course of the route (empty when the answer has none). */
+  async route(
+    origin: { lat: string; lng: string },
+    destination: { lat: string; lng: string },
+  ): Promise<RoutePathOutcome> {
     const answer = await this.getJson(directionsPath, [
       ['origin', origin.lat + ',' + origin.lng],
       ['destination', destination.lat + ',' + destination.lng],
@@ -87,12 +102,14 @@ export class MapsApi {
     if (!answer.ok) return answer;
     try {
       const decoded = DirectionsModelResponse.fromJson(answer.json);
-      const leg = decoded.routes?.[0]?.legs?.[0];
+      const first = decoded.routes?.[0];
+      const leg = first?.legs?.[0];
       if (!leg) return noResult('status ' + (decoded.status ?? ''));
       return {
         ok: true,
         duration: wholeNumber(leg.duration?.value),
         distance: wholeNumber(leg.distance?.value),
+        path: decodePolyline(first?.overview_polyline?.points ?? ''),
       };
     } catch (e) {
       return noResult(errorText(e));

@@ -11,12 +11,16 @@ export class DirectionsLeg extends jsonRecord(['distance', 'duration'] as const,
   duration: a.record(DirectionsValue),
 }) {}
 
-export class DirectionsRoute extends jsonRecord(['legs'] as const, {
+/** The route's course as Google's encoded polyline text. */
+export class DirectionsPolyline extends jsonRecord(['points'] as const) {}
+
+export class DirectionsRoute extends jsonRecord(['legs', 'overview_polyline'] as const, {
   legs: codec.list(DirectionsLeg),
+  overview_polyline: a.record(DirectionsPolyline),
 }) {}
 
-/** A Google Directions answer, only the members the route step reads: the first route's first
- * leg's duration and distance. */
+/** A Google Directions answer, only the members the app reads: the first route's first leg's
+ * duration and distance, and the route's course. */
 export class DirectionsModelResponse extends jsonRecord(['routes', 'status'] as const, {
   routes: codec.list(DirectionsRoute),
 }) {}

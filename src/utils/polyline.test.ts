@@ -1,0 +1,48 @@
+import { decodePolyline, remainingAlong } from './polyline';
+
+describe('encoded polylines', () => {
+  it.each([
+    // Google's documented example.
+    [
+      '_p~iF~ps|U_ulLnnqC_mqNvxq`@',
+      [
+        { latitude: 38.5, longitude: -120.2 },
+        { latitude: 40.7, longitude: -120.95 },
+        { latitude: 43.252, longitude: -126.453 },
+      ],
+    ],
+    ['', []],
+    // A cut-off tail is dropped; the whole points before it are kept.
+    ['_p~iF~ps|U_ulL', [{ latitude: 38.5, longitude: -120.2 }]],
+  ])('%s', (encoded, points) => {
+    expect(decodePolyline(encoded)).toEqual(points);
+  });
+});
+
+describe('distance left along a route', () => {
+  // An L: 1000 m north, then 500 m east (about 0.009 degrees and 0.0045 degrees near 7°N).
+  const M = 111_319.49;
+  const a = { latitude: 7, longitude: -73 };
+  const corner = { latitude: 7 + 1000 / M, longitude: -73 };
+  const end = {
+    latitude: corner.latitude,
+    longitude: -73 + 500 / (M * Math.cos((7 * Math.PI) / 180)),
+  };
+  const path = [a, corner, end];
+  it.each([
+    ['at the start', a, 1500, 0],
+    ['halfway up the first leg', { latitude: 7 + 500 / M, longitude: -73 }, 1000, 0],
+    [
+      '20 m beside the first leg',
+      { latitude: 7 + 500 / M, longitude: -73 + 20 / (M * 0.9925) },
+      1000,
+      20,
+    ],
+    ['at the corner', corner, 500, 0],
+    ['past the end', { latitude: end.latitude, longitude: end.longitude + 0.001 }, 0, 110],
+  ])('%s', (_what, p, remaining, off) => {
+    const r = remainingAlong(path, p);
+    expect(r.remaining).toBeCloseTo(remaining, -1);
+    expect(r.offPath).toBeCloseTo(off, -1);
+  });
+});

@@ -1,0 +1,90 @@
+/** Google's encoded polylines, and how far a point is from the end of one along its course. */
+
+export type Point = { latitude: number; longitude: number };
+
+/** Decodes Google's encoded polyline text (five decimals); a malformed tail is dropped. */
+export function decodePolyline(encoded: string): Point[] {
+  const points: Point[] = [];
+  let i = 0;
+  let lat = 0;
+  let lng = 0;
+  const next = (): number | undefined => {
+    let result = 0;
+    let shift = 0;
+    for (;;) {
+      if (i >= encoded.length) return undefined;
+      const b = encoded.charCodeAt(i++) - 63;
+      if (b < 0 || b > 63) return undefined;
+      result |= (b & 0x1f) << shift;
+      shift += 5;
+      if (b < 0x20) break;
+      if (shift > 30) return undefined;
+    }
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  };
+  while (i < encoded.length) {
+    const dLat = next();
+    const dLng = next();
+    if (dLat === undefined || dLng === undefined) break;
+    lat += dLat;
+    lng += dLng;
+    points.push({ latitude: lat / 1e5, longitude: lng / 1e5 });
+  }
+  return points;
+}
+
+const EARTH_M = 6378137;
+const RAD = Math.PI / 180;
+
+/** Local flat coordinates in metres around `origin`: exact enough over a city. */
+function toMetres(p: Point, origin: Point): { x: number; y: number } {
+  return {
+    x: (p.longitude - origin.longitude) * RAD * EARTH_M * Math.cos(origin.latitude * RAD),
+    y: (p.latitude - origin.latitude) * RAD * EARTH_M,
+  };
+}
+
+export function metresBetween(a: Point, b: Point): number {
+  const m = toMetres(b, a);
+  return Math.hypot(m.x, m.y);
+}
+
+export function pathLength(path: readonly Point[]): number {
+  let total = 0;
+  for (let k = 1; k < path.length; k++) total += metresBetween(path[k - 1]!, path[k]!);
+  return total;
+}
+
+/**
+ * Where `p` stands along the path: the metres still to drive from the point of the path nearest
+ * to `p` to its end, and how far `p` is off the path. A path of one point or none leaves the
+ * straight distance to its end (or 0).
+ */
+export function remainingAlong(
+  path: readonly Point[],
+  p: Point,
+): { remaining: number; offPath: number } {
+  if (path.length === 0) return { remaining: 0, offPath: 0 };
+  if (path.length === 1) {
+    const d = metresBetween(p, path[0]!);
+    return { remaining: d, offPath: d };
+  }
+  let best = { remaining: 0, offPath: Infinity };
+  // Lengths from each vertex to the end, walked backwards once.
+  const tail: number[] = new Array<number>(path.length).fill(0);
+  for (let k = path.length - 2; k >= 0; k--) {
+    tail[k] = tail[k + 1]! + metresBetween(path[k]!, path[k + 1]!);
+  }
+  for (let k = 0; k < path.length - 1; k++) {
+    const a = path[k]!;
+    const b = toMetres(path[k + 1]!, a);
+    const q = toMetres(p, a);
+    const len2 = b.x * b.x + b.y * b.y;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, (q.x * b.x + q.y * b.y) / len2)) : 0;
+    const off = Math.hypot(q.x - t * b.x, q.y - t * b.y);
+    if (off < best.offPath) {
+      best = { remaining: tail[k + 1]! + (1 - t) * Math.sqrt(len2), offPath: off };
+    }
+  }
+  return best;
+}
