@@ -15,6 +15,7 @@ import { TripHistory } from './historico';
 import { ChatReloadSignal } from './chat_reload';
 import { MapScreenRelay } from './map_screen_relay';
 import { MapMemory } from './map_memory';
+import { LiveTrip } from './live_trip';
 import { DBProvider } from '../providers/db_provider';
 import { MyProvider } from '../providers/my_provider';
 import { Preferences } from '../providers/preferences';
@@ -65,6 +66,8 @@ export class AppServices {
   /** What the map screen's flows keep from one screen to the next (last geocoded point, the
    * step reaction's registration, the Places token). */
   mapMemory = new MapMemory();
+  /** The running trip's arrival time and route, as the sheet, the card and the map show them. */
+  liveTrip = new LiveTrip();
   /** The trip-event listener, once the first connect has installed it. */
   tripEvents: { markerTapped(id: string): boolean } | undefined;
   private _myProvider: MyProvider | undefined;

@@ -43,6 +43,8 @@ export type TripEventDeps = {
   framing?: CameraFraming;
   /** Keeps the number of the trip under way across restarts; empty text forgets it. */
   keepServicio?: (servicio: string) => Promise<void> | void;
+  /** Told each handled code once its handler has made its changes (the live trip follows). */
+  afterEvent?: (code: string, message: JsonObject) => void;
 };
 
 /** What a handler gets: the dependencies plus the helpers every handler shares. */

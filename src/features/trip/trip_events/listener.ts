@@ -130,6 +130,7 @@ export class TripEvents {
       speech: Speech;
       sound: NotificationSound;
       oneShotFix?: () => LatLng | undefined;
+      afterEvent?: (code: string, message: JsonObject) => void;
     },
   ): TripEvents {
     return TripEvents.install({
@@ -187,7 +188,9 @@ export class TripEvents {
       return;
     }
     try {
-      await row[1](message, this.ctx);
+      const handled = row[1](message, this.ctx);
+      this.deps.afterEvent?.(code, message);
+      await handled;
     } catch (e) {
       logFailure(logger, e);
     }
