@@ -8,6 +8,8 @@ import type { Launcher } from '../platform/launcher/types';
 import type { BookingApis } from '../services/booking_apis';
 import type { NotificationSound } from '../platform/sound/types';
 import type { Speech } from '../platform/speech/types';
+import type { TextSharer } from '../platform/share/types';
+import type { Announcer } from '../platform/announce/types';
 import type { MapLocationService } from '../platform/location/types';
 import type { MapsApi } from '../services/maps_api';
 import type { PicUploadApi } from '../services/pic_upload_api';
@@ -34,6 +36,10 @@ export type ShellServices = {
   sound: NotificationSound;
   /** The rider photo upload (account screen). */
   picUploadApi: PicUploadApi;
+  /** Sharing the trip; without one nothing is shared. */
+  sharer?: TextSharer;
+  /** Screen-reader announcements of the trip's changes; without one nothing is said. */
+  announcer?: Announcer;
 };
 
 /** The app core (providers, dispatch client, database, preferences) and the screens' platform

@@ -8,6 +8,8 @@ import { deviceLocationService } from '../platform/location/location_service';
 import { buildBookingApis } from '../services/booking_apis';
 import { createNotificationSound } from '../platform/sound/notification_sound';
 import { createSpeech } from '../platform/speech/speech';
+import { createSharer } from '../platform/share/share';
+import { createAnnouncer } from '../platform/announce/announcer';
 import { MapsApi } from '../services/maps_api';
 import { PicUploadApi } from '../services/pic_upload_api';
 import { RegisterApi } from '../services/register_api';
@@ -32,5 +34,7 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
     sound: createNotificationSound(logger),
     mapsApi: new MapsApi(createFetchHttp(), config),
     picUploadApi: new PicUploadApi(createFetchHttp(), config.dispatchWebHost),
+    sharer: createSharer(),
+    announcer: createAnnouncer(),
   };
 }

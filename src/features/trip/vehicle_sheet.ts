@@ -5,6 +5,7 @@ import type { MyProvider } from '../../providers/my_provider';
 import { Steps, type StepProvider } from '../../providers/step_provider';
 import { driverPhotoUrl, vehiclePhotoUrl } from '../../services/vehicle_photos';
 import { errorText, type Logger } from '../../utils/debug_log';
+import { S } from '../../strings';
 import { type CommandQueue, queueCommand } from '../../providers/outbox';
 
 export type VehicleSheetDeps = {
@@ -20,6 +21,9 @@ export type VehicleSheetDeps = {
 export type AssignedView = {
   clave: string;
   pickup: string;
+  /** The place the trip heads for now: the pick-up, and from boarding on the destination. */
+  placeTitle: string;
+  place: string;
   driver: string;
   vehicle: string;
   pin: string;
@@ -40,9 +44,13 @@ export function assignedView(
   v: VehiculoAsignadoModelResponse = my.vehiculoAsignadoModelResponse,
 ): AssignedView {
   const lat = v.lat_vehiculo ?? '';
+  const pickup = my.bookingModelRequest.dir_ori ?? '';
+  const onBoard = v.estado === '86' && !my.isBookingRequestDestinationEmpty;
   return {
     clave: v.clave ?? '',
-    pickup: my.bookingModelRequest.dir_ori ?? '',
+    pickup,
+    placeTitle: onBoard ? S.destinationTitle : S.pickupTitle,
+    place: onBoard ? (my.bookingModelRequest.dir_dest ?? '') : pickup,
     driver: v.driver ?? '',
     vehicle: vehicleLine(v),
     pin: my.loginModelResponse.pin ?? '',

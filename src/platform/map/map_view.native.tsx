@@ -16,6 +16,7 @@ import RNMapView, {
   type Camera as NativeCamera,
   type Details,
   Marker,
+  Polyline,
   PROVIDER_GOOGLE,
   type Region,
 } from 'react-native-maps';
@@ -203,6 +204,18 @@ export function MapView(props: MapViewProps) {
     />
   ));
 
+  const lines = (props.polylines ?? []).map((spec) => (
+    <Polyline
+      key={spec.id}
+      coordinates={[...spec.points]}
+      strokeColor={spec.color}
+      strokeWidth={spec.width}
+      lineCap="round"
+      lineJoin="round"
+      zIndex={-1}
+    />
+  ));
+
   return (
     <RNMapView
       ref={map}
@@ -228,6 +241,7 @@ export function MapView(props: MapViewProps) {
         void settle(region).then((c) => latest.current.onCameraIdle?.(c));
       }}
     >
+      {lines}
       {markers}
     </RNMapView>
   );

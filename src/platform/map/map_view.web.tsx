@@ -119,6 +119,7 @@ export function MapView(props: MapViewProps) {
   const mapRef = useRef<L.Map | null>(null);
   const tiles = useRef<L.TileLayer | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
+  const lines = useRef(new Map<string, L.Polyline>());
   // Callbacks and insets as last rendered, for the map's own event handlers.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -214,7 +215,9 @@ export function MapView(props: MapViewProps) {
     resize.observe(el);
     latest.current.onMapCreated(controller);
     const shown = drawn.current;
+    const drawnLines = lines.current;
     return () => {
+      drawnLines.clear();
       resize.disconnect();
       map.remove();
       mapRef.current = null;
@@ -300,6 +303,45 @@ export function MapView(props: MapViewProps) {
       describe(d.marker.getElement(), spec, latest.current.logger);
     }
   }, [markers]);
+
+  // Lines (the trip's route): exactly the given list, each reshaped in place under its id.
+  const { polylines } = props;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const shown = lines.current;
+    const wanted = new Set((polylines ?? []).map((l) => l.id));
+    for (const [id, line] of shown) {
+      if (!wanted.has(id)) {
+        line.remove();
+        shown.delete(id);
+      }
+    }
+    for (const spec of polylines ?? []) {
+      const points = spec.points.map(toLeaflet);
+      const style = { color: spec.color, weight: spec.width, opacity: 0.9 };
+      let line = shown.get(spec.id);
+      if (!line) {
+        line = L.polyline(points, {
+          ...style,
+          interactive: false,
+          lineCap: 'round',
+          lineJoin: 'round',
+        });
+        line.addTo(map);
+        shown.set(spec.id, line);
+      } else {
+        line.setLatLngs(points);
+        line.setStyle(style);
+      }
+      const el = line.getElement() as HTMLElement | undefined;
+      if (el) {
+        el.dataset.routeId = spec.id;
+        el.dataset.routePoints = String(spec.points.length);
+        el.dataset.routeColor = spec.color;
+      }
+    }
+  }, [polylines]);
 
   return (
     <div

@@ -27,6 +27,15 @@ export type MarkerSpec = {
   label?: string;
 };
 
+/** A line drawn over the map (the trip's route), under the markers. */
+export type PolylineSpec = {
+  id: string;
+  points: readonly LatLng[];
+  color: string;
+  /** Logical pixels. */
+  width: number;
+};
+
 export type MapLook = 'light' | 'dark';
 
 /** What a flow may ask of a map that exists (the session's map-ready handle completes with one). */
@@ -48,6 +57,8 @@ export type MarkerPress = (id: string) => void;
 export type MapViewProps = {
   initialCamera: Camera;
   markers: readonly MarkerSpec[];
+  /** Lines under the markers; none by default. */
+  polylines?: readonly PolylineSpec[];
   look: MapLook;
   /** Space kept free at the top (the header), in logical pixels. */
   topInset?: number;

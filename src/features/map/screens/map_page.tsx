@@ -24,6 +24,9 @@ import { headerActions } from '../map_header';
 import { forgetActivationPin, startMapSession } from '../../../session/map_session';
 import { markerSpecs } from '../../../session/markers';
 import { TripEvents } from '../../trip/trip_events';
+import { TripCard, tripCardHeight } from '../../trip/screens/trip_card';
+import { LiveTripFlow } from '../../trip/live_trip_flow';
+import { routeLine } from '../route_line';
 import { MapView } from '../../../platform/map/map_view';
 import type { Camera } from '../../../platform/map/types';
 import { S } from '../../../strings';
@@ -73,6 +76,10 @@ export function MapPage() {
           speech: shell.speech,
           sound: shell.sound,
           oneShotFix: core.mapScreen.oneShotFix,
+          afterEvent: LiveTripFlow.for(core, {
+            mapsApi: shell.mapsApi,
+            announcer: shell.announcer,
+          }).afterEvent,
         });
       },
     });
@@ -141,6 +148,7 @@ function MapLayout({
   const onTop = useIsFocused();
   const state = useObservable(flow, (f) => f.state);
   const markers = markerSpecs(core.myProvider);
+  const route = useObservable(core.liveTrip, (l) => l.route);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const cover = useState(() => new Animated.Value(1))[0];
@@ -203,6 +211,8 @@ function MapLayout({
     }, [backOnTop]),
   );
 
+  // With the vehicle sheet closed during a trip, the trip stays on a card at the bottom.
+  const tripCardShown = state.panel === 'none' && !sheetShown;
   const header = {
     originText: state.originText,
     destinationText: state.destinationText,
@@ -216,6 +226,7 @@ function MapLayout({
         <MapView
           initialCamera={initialCamera}
           markers={markers}
+          polylines={routeLine(route, theme.colors.secondary)}
           look={theme.dark ? 'dark' : 'light'}
           tilesUrl={shell.config.mapTilesUrl}
           tilesDarkUrl={shell.config.mapTilesDarkUrl}
@@ -252,8 +263,19 @@ function MapLayout({
             <MyLocationButton
               car={state.locationButton === 'car'}
               onPress={() => void flow.onLocationButton()}
-              bottom={state.panel === 'waiting' ? waitingPanelHeight + 12 : 100}
+              bottom={
+                state.panel === 'waiting'
+                  ? waitingPanelHeight + 12
+                  : tripCardShown
+                    ? tripCardHeight + 12
+                    : 100
+              }
             />
+          )}
+          {tripCardShown && (
+            <View style={styles.bottom} pointerEvents="box-none">
+              <TripCard onOpen={() => void flow.onLocationButton()} />
+            </View>
           )}
           {state.panel === 'waiting' && (
             <View style={styles.bottom}>

@@ -9,6 +9,7 @@ import { fontFamilyBold } from '../../../themes/app_theme';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
+import { ArrivalLine, ShareTripButton } from './live_trip_widgets';
 
 /** The assigned-vehicle sheet's body, shown inside the map screen's bottom sheet. `sheet` says
  * under which key it was opened ("modalFit" by the trip events, "modalFit2" by the location
@@ -50,7 +51,9 @@ export function ModalFit({
   return (
     <View testID={`modal-fit-${sheet}`} style={styles.card}>
       <View style={styles.titleRow}>
-        <Text style={[type.titleMedium, { color: fg }]}>{S.pickupTitle}</Text>
+        <Text style={[type.titleMedium, { color: fg }]} testID="modal-fit-place-title">
+          {v.placeTitle}
+        </Text>
         <Text style={[type.body, styles.clave, { color: fg }]} testID="modal-fit-clave">
           {S.clave + v.clave}
         </Text>
@@ -63,9 +66,15 @@ export function ModalFit({
           <MaterialCommunityIcons name="close" size={22} color={fg} />
         </Pressable>
       </View>
-      <Text adjustsFontSizeToFit numberOfLines={1} style={[type.body, { color: fg }]}>
-        {v.pickup}
+      <Text
+        adjustsFontSizeToFit
+        numberOfLines={1}
+        style={[type.body, { color: fg }]}
+        testID="modal-fit-place"
+      >
+        {v.place}
       </Text>
+      <ArrivalLine testID="modal-fit-arrival" />
       <View style={styles.driverRow}>
         <View style={styles.photos}>
           <Photo
@@ -133,6 +142,7 @@ export function ModalFit({
           <CallButton address={flow.callAddress} onCall={() => void flow.call()} />
         </View>
       </View>
+      <ShareTripButton testID="modal-fit-share" />
       {v.radioNotice && (
         <Text style={[type.bodySmall, { color: theme.colors.error }]} testID="modal-fit-radio">
           {S.radioPhoneNotice}

@@ -1,0 +1,131 @@
+import type { JsonObject } from '../../models/json';
+import type { Announcer } from '../../platform/announce/types';
+import type { ShareOutcome, TextSharer } from '../../platform/share/types';
+import type { MapsApi } from '../../services/maps_api';
+import type { AppServices } from '../../session/app_services';
+import type { LiveTrip } from '../../session/live_trip';
+import type { MyProvider } from '../../providers/my_provider';
+import { S } from '../../strings';
+import { ArrivalTime } from './arrival_time';
+import { arrivalText, tripShareText } from './live_trip_text';
+import { vehicleLine } from './vehicle_sheet';
+import { acceptedStates } from './trip_events/context';
+
+function resumesTrip(my: MyProvider): boolean {
+  return (
+    !!my.cancelModelRequest.servicio &&
+    acceptedStates.has(my.vehiculoAsignadoModelResponse.estado ?? '')
+  );
+}
+
+/** The running trip as the rider shares it. */
+export function currentTripShareText(my: MyProvider, board: LiveTrip): string {
+  const v = my.vehiculoAsignadoModelResponse;
+  const b = my.bookingModelRequest;
+  const arrival = arrivalText(board.arrival);
+  return tripShareText({
+    driver: v.driver,
+    vehicle: vehicleLine(v),
+    pickup: b.dir_ori,
+    destination: my.isBookingRequestDestinationEmpty ? '' : b.dir_dest,
+    arrival: arrival && [arrival.main, arrival.detail].filter(Boolean).join(' · '),
+    code: v.clave,
+  });
+}
+
+/** Shares a text and says "Copiado" when it went to the clipboard instead. */
+export async function shareWithFallbackNotice(
+  sharer: TextSharer | undefined,
+  text: string,
+  snack: (text: string) => void,
+): Promise<ShareOutcome> {
+  if (!sharer) return 'failed';
+  const outcome = await sharer.share(text, S.shareTitle);
+  if (outcome === 'copied') snack(S.copied);
+  else if (outcome === 'failed') snack(S.shareFailed);
+  return outcome;
+}
+
+/**
+ * What the app adds to the trip events: the live arrival time and route, and the screen reader
+ * told of every change of the trip's state. Installed beside the trip events, once per run.
+ */
+export class LiveTripFlow {
+  readonly arrival: ArrivalTime;
+  private running = false;
+  private arrivingSaid = false;
+
+  constructor(
+    private readonly deps: {
+      myProvider: MyProvider;
+      board: LiveTrip;
+      announcer?: Announcer;
+    } & ConstructorParameters<typeof ArrivalTime>[0],
+  ) {
+    this.arrival = new ArrivalTime(deps);
+    deps.board.addListener(() => this.watchArrival());
+  }
+
+  static for(core: AppServices, screen: { mapsApi: MapsApi; announcer?: Announcer }): LiveTripFlow {
+    return new LiveTripFlow({
+      clock: core.adapters.clock,
+      myProvider: core.myProvider,
+      board: core.liveTrip,
+      logger: core.logger,
+      announcer: screen.announcer,
+      route: (from, to) => screen.mapsApi.route(from, to),
+    });
+  }
+
+  readonly afterEvent = (code: string, _message: JsonObject): void => {
+    this.announce(code);
+    this.arrival.afterEvent(code);
+  };
+
+  private say(text: string): void {
+    this.deps.announcer?.announce(text);
+  }
+
+  private announce(code: string): void {
+    const my = this.deps.myProvider;
+    const v = my.vehiculoAsignadoModelResponse;
+    switch (code) {
+      case '19':
+      case 'U02':
+        // Every login replies "19"; only one that takes a running trip up is news.
+        if (code === '19' && (this.running || !resumesTrip(my))) return;
+        this.running = true;
+        this.arrivingSaid = false;
+        this.say(
+          S.announceAssigned + [v.driver ?? '', vehicleLine(v).trim()].filter(Boolean).join(', '),
+        );
+        break;
+      case 'C9':
+        this.arrivingSaid = true;
+        this.say(S.announceArrived);
+        break;
+      case 'A9':
+        this.say(S.announceOnTrip);
+        break;
+      case 'U69':
+        if (!this.running) return;
+        this.running = false;
+        this.say(S.announceFinished);
+        break;
+      case 'U11':
+      case 'UCS':
+        if (!this.running) return;
+        this.running = false;
+        this.say(S.announceCancelled);
+        break;
+    }
+  }
+
+  /** "Arriving" once, when the car is a minute away. */
+  private watchArrival(): void {
+    const a = this.deps.board.arrival;
+    if (this.arrivingSaid || a?.kind !== 'minutes' || a.minutes > 1 || a.faded) return;
+    this.arrivingSaid = true;
+    this.say(S.announceArriving);
+  }
+}
