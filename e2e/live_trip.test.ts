@@ -4,6 +4,7 @@ import {
   control,
   dismissDialogs,
   laura,
+  menuTo,
   openAsRider,
   shot,
   toFareSheet,
@@ -171,6 +172,23 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByTestId('rate-page').waitFor({ timeout: 120_000 });
         await waitAnnounced(page, 'Viaje finalizado');
         await dismissDialogs(page);
+
+        // The history's newest trip opens its receipt, with the fare.
+        await page.getByRole('button', { name: 'Omitir' }).click();
+        await page.waitForURL('**/map');
+        await menuTo(page, 'Mis Viajes', '/historico');
+        await page.getByTestId('trip-card-receipt').first().click();
+        await page.waitForURL('**/recibo**');
+        await page.getByTestId('receipt').waitFor();
+        const fare = await page.getByTestId('receipt-Valor cobrado').innerText();
+        check(/^\$ \d{1,3}(\.\d{3})*$/.test(fare), `fare: ${fare}`);
+        const end = await page.getByTestId('receipt-Fin').innerText();
+        check(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/.test(end), `end time: ${end}`);
+        await shot(page, `live-receipt-${size}`, scheme);
+        await page.getByTestId('receipt-share').click();
+        await page.getByText('Copiado', { exact: true }).waitFor();
+        const receiptText = await page.evaluate(() => navigator.clipboard.readText());
+        check(receiptText.includes('Valor: $ '), `shared receipt: ${receiptText}`);
       } finally {
         await control('/time-scale', { timeScale: 1 });
         await context.close();

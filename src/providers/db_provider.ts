@@ -24,6 +24,8 @@ export const createStatements = [
 /** Table names are spliced into SQL text (they cannot be bound), so only these are accepted. */
 export const dbTables = ['pending_command', 'services', 'direcciones', 'chat'] as const;
 export type DbTable = (typeof dbTables)[number];
+/** Tables the app keeps beside those (the receipts); erased with them. */
+export const ownTables = ['recibos'] as const;
 
 /** The "status" of an outbox row taken out of the sending order (the column is otherwise unused). */
 export const setAsideStatus = 'aparte';
@@ -370,6 +372,11 @@ export class DBProvider {
     await opened.db.close();
   }
 
+  /** The open file, for the app's own tables beside these (they create themselves). */
+  handle(): Promise<SqlDatabase> {
+    return this.database();
+  }
+
   // Internals.
 
   private async database(): Promise<SqlDatabase> {
@@ -517,6 +524,7 @@ export class DBProvider {
     await db.exec('BEGIN');
     try {
       for (const table of dbTables) await db.exec(`DELETE FROM ${table}`);
+      for (const table of ownTables) await db.exec(`DROP TABLE IF EXISTS ${table}`);
       await db.exec('COMMIT');
     } catch (e) {
       await db

@@ -17,6 +17,7 @@ import { MapScreenRelay } from './map_screen_relay';
 import { MapMemory } from './map_memory';
 import { LiveTrip } from './live_trip';
 import { DBProvider } from '../providers/db_provider';
+import { ReceiptStore } from '../providers/receipts';
 import { MyProvider } from '../providers/my_provider';
 import { Preferences } from '../providers/preferences';
 import { ProviderSocket, type ProviderSocketSlot } from '../dispatch/provider_socket';
@@ -66,6 +67,8 @@ export class AppServices {
   /** What the map screen's flows keep from one screen to the next (last geocoded point, the
    * step reaction's registration, the Places token). */
   mapMemory = new MapMemory();
+  /** Finished trips' receipts, beside the history. */
+  receipts: ReceiptStore;
   /** The running trip's arrival time and route, as the sheet, the card and the map show them. */
   liveTrip = new LiveTrip();
   /** The trip-event listener, once the first connect has installed it. */
@@ -89,6 +92,7 @@ export class AppServices {
       logger,
       onCommandRefused: () => this.dispatchUi.commandRefused?.(),
     });
+    this.receipts = new ReceiptStore(() => this.db.handle(), logger);
     this.socketUtil = ProviderSocket.create(
       () =>
         new SocketUtil({

@@ -16,4 +16,5 @@ export { QRPage } from '../features/account/screens/qr_page';
 export { RatePage } from '../features/trip/screens/rate_page';
 export { ReservaPage } from '../features/booking/screens/reserva_page';
 export { ServiciosHistoricoPage } from '../features/account/screens/servicios_historico_page';
+export { ReciboPage } from '../features/account/screens/recibo_page';
 export { ThankYouPage } from '../features/trip/screens/thank_you_page';

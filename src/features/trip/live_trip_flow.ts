@@ -1,4 +1,7 @@
 import type { JsonObject } from '../../models/json';
+import { TerminaViajeModelResponse } from '../../models/responses/termina_viaje_model_response';
+import type { Receipt, ReceiptStore } from '../../providers/receipts';
+import { errorText } from '../../utils/debug_log';
 import type { Announcer } from '../../platform/announce/types';
 import type { ShareOutcome, TextSharer } from '../../platform/share/types';
 import type { MapsApi } from '../../services/maps_api';
@@ -9,7 +12,7 @@ import { S } from '../../strings';
 import { ArrivalTime } from './arrival_time';
 import { arrivalText, tripShareText } from './live_trip_text';
 import { vehicleLine } from './vehicle_sheet';
-import { acceptedStates } from './trip_events/context';
+import { acceptedStates, tripNumber } from './trip_events/context';
 
 function resumesTrip(my: MyProvider): boolean {
   return (
@@ -54,12 +57,16 @@ export class LiveTripFlow {
   readonly arrival: ArrivalTime;
   private running = false;
   private arrivingSaid = false;
+  private assignedAt: number | null = null;
+  /** The last receipt write, for tests and the bench to wait on. */
+  lastReceipt: Promise<boolean> = Promise.resolve(false);
 
   constructor(
     private readonly deps: {
       myProvider: MyProvider;
       board: LiveTrip;
       announcer?: Announcer;
+      receipts?: Pick<ReceiptStore, 'record'>;
     } & ConstructorParameters<typeof ArrivalTime>[0],
   ) {
     this.arrival = new ArrivalTime(deps);
@@ -73,14 +80,50 @@ export class LiveTripFlow {
       board: core.liveTrip,
       logger: core.logger,
       announcer: screen.announcer,
+      receipts: core.receipts,
       route: (from, to) => screen.mapsApi.route(from, to),
     });
   }
 
-  readonly afterEvent = (code: string, _message: JsonObject): void => {
+  readonly afterEvent = (code: string, message: JsonObject): void => {
+    if (code === 'U02' || (code === '19' && !this.running && resumesTrip(this.deps.myProvider))) {
+      this.assignedAt = this.deps.clock.now();
+    }
+    if (code === 'U69') this.keepReceipt(message);
     this.announce(code);
     this.arrival.afterEvent(code);
   };
+
+  /** The finished trip, with its fare, into the receipts; a trip without a number has none. */
+  private keepReceipt(message: JsonObject): void {
+    const { receipts, myProvider: my, clock, logger } = this.deps;
+    if (!receipts) return;
+    let trip: TerminaViajeModelResponse;
+    try {
+      trip = TerminaViajeModelResponse.fromJson(message);
+    } catch (e) {
+      logger.log('receipt not kept: ' + errorText(e), 'mapPage');
+      return;
+    }
+    const id = tripNumber(trip.id);
+    if (id === undefined) return;
+    const v = my.vehiculoAsignadoModelResponse;
+    const receipt: Receipt = {
+      id,
+      valorCobrado: trip.valorCobrado ?? '',
+      conductor: trip.conductor ?? v.driver ?? '',
+      placa: trip.placa ?? v.placa ?? '',
+      vehiculo: [v.marca ?? '', v.linea ?? ''].join(' ').trim(),
+      origen: my.bookingModelRequest.dir_ori ?? '',
+      destino: trip.destino ?? '',
+      tiempo: trip.tiempo ?? '',
+      creacion: trip.creacion ?? '',
+      finalizacion: trip.finalizacion ?? '',
+      asignadoAt: this.running ? this.assignedAt : null,
+      terminadoAt: clock.now(),
+    };
+    this.lastReceipt = receipts.record(receipt);
+  }
 
   private say(text: string): void {
     this.deps.announcer?.announce(text);

@@ -1,6 +1,7 @@
 import type { ArrivalFigure } from '../../session/live_trip';
 import { S } from '../../strings';
-import { clockText } from '../../utils/local_time';
+import { clockText, dateTimeText } from '../../utils/local_time';
+import type { Receipt } from '../../providers/receipts';
 
 /** "1,2 km" from a kilometre up, "350 m" below. */
 export function distanceText(metres: number): string {
@@ -38,6 +39,7 @@ export function tripShareText(trip: {
   arrival?: string;
   fare?: string;
   code?: string;
+  service?: string;
 }): string {
   const line = (label: string, value: string | undefined) =>
     value && value.trim() ? label + value.trim() : undefined;
@@ -50,7 +52,43 @@ export function tripShareText(trip: {
     trip.arrival && trip.arrival.trim() ? trip.arrival.trim() : undefined,
     line(S.shareFare, trip.fare),
     line(S.shareCode, trip.code),
+    line(S.shareService, trip.service),
   ]
     .filter((l): l is string => l !== undefined)
     .join('\n');
+}
+
+/** "$ 12.300": pesos with the thousands set apart by points, as receipts print them. */
+export function moneyText(value: string): string {
+  const n = Number.parseInt(value.replace(/[^\d-]/g, ''), 10);
+  if (Number.isNaN(n)) return value.trim();
+  return '$ ' + String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
+}
+
+/** A receipt's lines, label and value, in the order the receipt shows them (empty ones left out). */
+export function receiptLines(r: Receipt): [label: string, value: string][] {
+  const lines: [string, string | undefined][] = [
+    [S.receiptFare, r.valorCobrado ? moneyText(r.valorCobrado) : ''],
+    [S.receiptDriver, r.conductor],
+    [S.receiptVehicle, [r.placa, r.vehiculo].filter(Boolean).join(' ')],
+    [S.receiptFrom, r.origen.trim()],
+    [S.receiptTo, r.destino.trim()],
+    [S.receiptStart, r.asignadoAt !== null ? dateTimeText(r.asignadoAt) : ''],
+    [S.receiptEnd, r.terminadoAt ? dateTimeText(r.terminadoAt) : ''],
+    [S.receiptDuration, r.tiempo],
+  ];
+  return lines.filter((l): l is [string, string] => !!l[1]);
+}
+
+/** The receipt as it is shared: the trip's text with the fare. */
+export function receiptShareText(r: Receipt): string {
+  return tripShareText({
+    driver: r.conductor,
+    vehicle: [r.placa, r.vehiculo].filter(Boolean).join(' '),
+    pickup: r.origen,
+    destination: r.destino,
+    arrival: r.terminadoAt ? S.receiptEnd + ': ' + dateTimeText(r.terminadoAt) : '',
+    fare: r.valorCobrado ? moneyText(r.valorCobrado).replace(/^\$ /, '') : '',
+    service: String(r.id),
+  });
 }

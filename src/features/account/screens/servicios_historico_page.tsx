@@ -1,5 +1,6 @@
+import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ClockIcon } from './account_icons';
 import { CarIcon } from '../../../controls/icons';
@@ -19,6 +20,7 @@ export function ServiciosHistoricoPage() {
   const { core } = useServices();
   const theme = useTheme();
   const history = core.tripHistory;
+  const router = useRouter();
   const trips = useObservable(history, (h) => h.trips);
   const loaded = useObservable(history, (h) => h.loaded);
 
@@ -54,12 +56,19 @@ export function ServiciosHistoricoPage() {
               testID="trip-card"
             >
               <ListCard>
-                <View style={styles.column}>
+                <Pressable
+                  style={styles.column}
+                  accessibilityRole="button"
+                  accessibilityLabel={S.receiptOpen + ' ' + card.id}
+                  disabled={item.id === undefined || item.estado !== 4}
+                  onPress={() => router.push(`/recibo?id=${item.id}` as never)}
+                  testID="trip-card-receipt"
+                >
                   <View style={styles.line}>
                     <Text style={[type.titleMedium, styles.grow, ink]} numberOfLines={1}>
                       {card.destino}
                     </Text>
-                    <Text style={[type.titleLarge, ink]}>{card.id}</Text>
+                    <Text style={[type.titleLarge, styles.id, ink]}>{card.id}</Text>
                   </View>
                   <View style={styles.line}>
                     <Text style={[type.body, ink]}>{card.estado}</Text>
@@ -77,7 +86,7 @@ export function ServiciosHistoricoPage() {
                   <Text style={[type.bodySmall, soft]} numberOfLines={1}>
                     {card.duracion}
                   </Text>
-                </View>
+                </Pressable>
               </ListCard>
             </SwipeAwayRow>
           );
@@ -93,8 +102,9 @@ export function ServiciosHistoricoPage() {
 }
 
 const styles = StyleSheet.create({
-  column: { gap: 2 },
+  column: { gap: 2, flex: 1, minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center' },
-  grow: { flex: 1 },
+  grow: { flex: 1, minWidth: 0 },
+  id: { flexShrink: 0, marginLeft: 8 },
   gap: { width: 10 },
 });
