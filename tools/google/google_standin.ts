@@ -4,6 +4,7 @@
  * and so does this. Driving distance is the straight line times a detour factor, driven at
  * city speed. */
 import { json, type Reply, type Req, type RunningHost, startHost } from '../web_hosts/http_kit';
+import { drivingEstimate, routeMetres, streetRoute } from './driving';
 import {
   type Address,
   addressPoint,
@@ -38,10 +39,7 @@ export type GoogleStandinOptions = {
   key?: string;
 };
 
-/** Roads are never straight: city trips run about a third longer than the line between ends. */
-export const DETOUR_FACTOR = 1.35;
-/** Average city speed, 22 km/h, in metres per second. */
-export const CITY_SPEED = 22 / 3.6;
+export { CITY_SPEED, drivingEstimate } from './driving';
 /** Routes end inside the metropolitan area. */
 const SERVICE_RADIUS_M = 40_000;
 const MAX_PREDICTIONS = 5;
@@ -231,11 +229,6 @@ export function encodePolyline(points: Point[]): string {
   return out;
 }
 
-/** The driving distance (m) and duration (s) the stand-in gives for a trip between two points. */
-export function drivingEstimate(a: Point, b: Point): { distance: number; duration: number } {
-  const distance = Math.max(1, Math.round(distanceMetres(a, b) * DETOUR_FACTOR));
-  return { distance, duration: Math.max(1, Math.round(distance / CITY_SPEED)) };
-}
 
 function heading(from: Point, to: Point): string {
   const dLat = to.lat - from.lat;
@@ -372,15 +365,19 @@ export async function startGoogleStandin(options: GoogleStandinOptions = {}): Pr
         status: 'ZERO_RESULTS',
       });
     }
+    // Along the street grid at the city speed, as the simulator's cars drive.
+    const path = streetRoute(from, to);
     const { distance, duration } = drivingEstimate(from, to);
-    // Drive along the grid: first east-west to the destination's longitude, then north-south.
-    const corner: Point = { lat: from.lat, lng: to.lng };
-    const legA = distanceMetres(from, corner);
-    const legB = distanceMetres(corner, to);
-    const share = legA + legB > 0 ? legA / (legA + legB) : 1;
-    const stepOf = (a: Point, b: Point, part: number, html: string) => {
+    const total = routeMetres(path) || 1;
+    const steps = path.slice(1).map((b, i) => {
+      const a = path[i]!;
+      const part = distanceMetres(a, b) / total;
       const d = Math.round(distance * part);
       const s = Math.round(duration * part);
+      const html =
+        i === 0
+          ? `Dirígete hacia el <b>${heading(a, b)}</b>`
+          : `Gira y continúa hacia el <b>${heading(a, b)}</b>`;
       return {
         distance: { text: distanceText(d), value: d },
         duration: { text: durationText(s), value: s },
@@ -390,20 +387,7 @@ export async function startGoogleStandin(options: GoogleStandinOptions = {}): Pr
         start_location: ll(a),
         travel_mode: 'DRIVING',
       };
-    };
-    const steps = [
-      stepOf(from, corner, share, `Dirígete hacia el <b>${heading(from, corner)}</b>`),
-    ];
-    if (share < 1) {
-      steps.push(
-        stepOf(
-          corner,
-          to,
-          1 - share,
-          `Gira y continúa hacia el <b>${heading(corner, to)}</b><div style="font-size:0.9em">El destino está a la derecha</div>`,
-        ),
-      );
-    }
+    });
     const addressAt = (p: Point) => {
       const a = nearestAddress(p);
       return a ? formattedAddress(a) : `${p.lat},${p.lng}`;
@@ -431,7 +415,7 @@ export async function startGoogleStandin(options: GoogleStandinOptions = {}): Pr
             },
           ],
           overview_polyline: {
-            points: encodePolyline(share < 1 ? [from, corner, to] : [from, to]),
+            points: encodePolyline(path),
           },
           summary: main ? `${main.kind} ${main.street}` : '',
           warnings: [],

@@ -2,6 +2,7 @@
  * around riders who have no trip. Cars are shared between riders, since each rider only ever
  * sees its own copy of a car's position. */
 import { bearingDeg, distanceM, offset, type Point } from './geo';
+import { snapToStreet } from '../google/driving';
 
 export type Vehicle = {
   car_id: string;
@@ -128,7 +129,7 @@ export class Fleet {
 
   /** Where an assigned car starts: somewhere between 500 m and 1.2 km from the pick-up. */
   startNear(p: Point): Point {
-    return offset(p, 500 + this.random() * 700, this.random() * 360);
+    return snapToStreet(offset(p, 500 + this.random() * 700, this.random() * 360));
   }
 
   /** A few idle taxis scattered within 900 m of the rider. */

@@ -14,7 +14,8 @@ import {
   type TripEndKind,
   type TripView,
 } from './catalogue';
-import { bearingDeg, distanceM, lerp, offset, type Point } from './geo';
+import { bearingDeg, distanceM, offset, type Point } from './geo';
+import { pointAlong, routeMetres, streetRoute } from '../google/driving';
 import type { TimerHandle } from './sim_clock';
 import type { RunningTrip, World } from './world';
 
@@ -107,21 +108,22 @@ export class TripRunner implements RunningTrip {
     this.world.tripOver(this.nick);
   }
 
-  /** Moves the car in straight steps, one "C8" per simulated step. */
+  /** Drives the car along the streets, one "C8" per simulated step, at the city speed the
+   * Directions stand-in's durations use. */
   private drive(from: Point, to: Point, done: () => void): void {
     const t = this.world.timings;
-    const steps = Math.min(
-      t.maxStepsPerLeg,
-      Math.max(3, Math.ceil(distanceM(from, to) / t.stepMeters)),
-    );
-    const heading = distanceM(from, to) > 1 ? bearingDeg(from, to) : this.trip.bearing;
+    const path = streetRoute(from, to);
+    const length = routeMetres(path);
+    const steps = Math.min(t.maxStepsPerLeg, Math.max(3, Math.ceil(length / t.stepMeters)));
     let i = 0;
     const step = (): void => {
       i += 1;
-      this.trip.at = lerp(from, to, i / steps);
-      this.trip.bearing = heading;
+      const before = this.trip.at ?? from;
+      const at = i >= steps ? to : pointAlong(path, (length * i) / steps);
+      if (distanceM(before, at) > 1) this.trip.bearing = bearingDeg(before, at);
+      this.trip.at = at;
       const v = this.trip.vehicle;
-      if (v) this.world.deliver(this.nick, position(v, this.trip.at, heading, this.id));
+      if (v) this.world.deliver(this.nick, position(v, at, this.trip.bearing, this.id));
       if (i >= steps) done();
       else this.wait(t.stepMs, step);
     };

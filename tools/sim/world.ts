@@ -6,6 +6,7 @@ import type { JsonObject } from '../../src/models/json';
 import { nearbyVehicles, type Reservation, type TripView } from './catalogue';
 import type { Fleet, Vehicle } from './fleet';
 import { CITY_CENTRE, type Point } from './geo';
+import { CITY_SPEED } from '../google/driving';
 import type { RiderDirectory } from './riders';
 import type { SimClock, TimerHandle } from './sim_clock';
 
@@ -13,8 +14,10 @@ import type { SimClock, TimerHandle } from './sim_clock';
 export type SimTimings = {
   assignDelayMs: number;
   stepMs: number;
-  /** Metres a car covers per step; 8.3 m is 30 km/h with one step a second. */
+  /** Metres a car covers per step: the city speed of the Directions stand-in, one step a
+   * simulated second, so a route's duration is how long the car takes. */
   stepMeters: number;
+  /** A longer leg is driven faster, in this many steps. */
   maxStepsPerLeg: number;
   boardingDelayMs: number;
   driverReplyDelayMs: number;
@@ -35,8 +38,8 @@ export type SimTimings = {
 export const DEFAULT_TIMINGS: SimTimings = {
   assignDelayMs: 4000,
   stepMs: 1000,
-  stepMeters: 8.3 * 2,
-  maxStepsPerLeg: 60,
+  stepMeters: CITY_SPEED,
+  maxStepsPerLeg: 3600,
   boardingDelayMs: 4000,
   driverReplyDelayMs: 3000,
   resendMs: 5000,

@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -56,14 +57,7 @@ export function ServiciosHistoricoPage() {
               testID="trip-card"
             >
               <ListCard>
-                <Pressable
-                  style={styles.column}
-                  accessibilityRole="button"
-                  accessibilityLabel={S.receiptOpen + ' ' + card.id}
-                  disabled={item.id === undefined || item.estado !== 4}
-                  onPress={() => router.push(`/recibo?id=${item.id}` as never)}
-                  testID="trip-card-receipt"
-                >
+                <View style={styles.column}>
                   <View style={styles.line}>
                     <Text style={[type.titleMedium, styles.grow, ink]} numberOfLines={1}>
                       {card.destino}
@@ -83,10 +77,24 @@ export function ServiciosHistoricoPage() {
                       {card.fechas}
                     </Text>
                   </View>
-                  <Text style={[type.bodySmall, soft]} numberOfLines={1}>
-                    {card.duracion}
-                  </Text>
-                </Pressable>
+                  <View style={styles.line}>
+                    <Text style={[type.bodySmall, styles.grow, soft]} numberOfLines={1}>
+                      {card.duracion}
+                    </Text>
+                    {item.id !== undefined && item.estado === 4 && (
+                      <Pressable
+                        accessibilityRole="button"
+                        accessibilityLabel={S.receiptOpen + ' ' + card.id}
+                        onPress={() => router.push(`/recibo?id=${item.id}` as never)}
+                        hitSlop={10}
+                        style={styles.receipt}
+                        testID="trip-card-receipt"
+                      >
+                        <MaterialCommunityIcons name="receipt" size={22} color={c.primary} />
+                      </Pressable>
+                    )}
+                  </View>
+                </View>
               </ListCard>
             </SwipeAwayRow>
           );
@@ -107,4 +115,5 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   id: { flexShrink: 0, marginLeft: 8 },
   gap: { width: 10 },
+  receipt: { paddingLeft: 8 },
 });
