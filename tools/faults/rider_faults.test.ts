@@ -58,6 +58,16 @@ function outboxRows(dir: string): number {
   }
 }
 
+/** The outbox's rows, or undefined while the file or its table does not exist yet. */
+function readableOutboxRows(dir: string): number | undefined {
+  try {
+    return outboxRows(dir);
+  } catch (e) {
+    if (/unable to open database file|no such table/.test(String(e))) return undefined;
+    throw e;
+  }
+}
+
 /** Queues commands at random moments and kills the console at random moments, restarting it on
  * the same folder each time; every command the console reported queued must reach the server. */
 const kills: Case = async (env) => {
@@ -78,11 +88,18 @@ const kills: Case = async (env) => {
   const last = env.start();
   const delivered = () => [...queued].every((n) => sendsBy(env.server).has(n));
   await env.server.until(delivered, 40_000, 'every queued command delivered');
-  await sleep(1500);
+  // On a loaded machine every round can be killed before its console reached the database, so
+  // the file may not exist yet: the last console's first outbox tick after its login creates it
+  // (or finishes it), and from then on it must drain.
+  await loggedIn(env, last);
+  await env.server.until(
+    () => readableOutboxRows(env.dir) === 0,
+    20_000,
+    'an outbox on disk with no row left',
+  );
   await last.stop();
   const sends = [...sendsBy(env.server).values()].reduce((a, b) => a + b, 0);
   const left = outboxRows(env.dir);
-  if (left !== 0) throw new Error(`${left} acknowledged rows still in the outbox`);
   return {
     kills: rounds,
     written,
