@@ -94,6 +94,7 @@ async function main(): Promise<void> {
     const control = async (method: string, p: string, body?: unknown) => {
       const res = await fetch(s.urls.simulatorControl + p, {
         method,
+        headers: { 'x-zuvo-control': s.controlToken },
         ...(body === undefined ? {} : { body: JSON.stringify(body) }),
       });
       if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);

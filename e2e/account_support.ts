@@ -50,7 +50,7 @@ export async function shot(page: Page, name: string, scheme: Scheme): Promise<vo
 export function control(p: string, body?: unknown, method?: string): Promise<Response> {
   return fetch(standins.urls.simulatorControl + p, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'x-zuvo-control': standins.controlToken },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

@@ -34,7 +34,7 @@ export async function simControl<T = unknown>(
 ): Promise<T> {
   const res = await fetch(standins.urls.simulatorControl + p, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', 'x-zuvo-control': standins.controlToken },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   const text = await res.text();

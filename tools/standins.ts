@@ -188,6 +188,7 @@ export async function startStandins(options: StandinsOptions = {}): Promise<Stan
           port: ports.dispatch,
           host,
           controlPort: ports.control,
+          controlToken,
           directory,
           timeScale: options.timeScale ?? 1,
           vsn: options.vsn ?? '1',

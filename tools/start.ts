@@ -218,7 +218,7 @@ function printAddresses(s: Standins, plan: StartPlan): void {
     `  Maker's site:       ${s.urls.maker}${local(!!s.maker)}`,
     `  Google services:    ${s.urls.google}${local(!!s.google)}`,
     `  Map tiles:          ${s.urls.tiles}${local(!!s.tiles)}`,
-    `  Control token:      ${s.controlToken}   (x-zuvo-control header of /__control/...)`,
+    `  Control token:      ${s.controlToken}   (x-zuvo-control header of the simulator control and /__control/...)`,
     ...(plan.standinsOnly
       ? [
           '',

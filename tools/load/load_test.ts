@@ -154,25 +154,29 @@ async function main(): Promise<void> {
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const ports = await new Promise<{ dispatch: number; control: number }>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('simulator did not start')), 20000);
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /listening dispatch=(\d+) control=(\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ dispatch: Number(m[1]), control: Number(m[2]) });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
-  });
+  const ports = await new Promise<{ dispatch: number; control: number; token: string }>(
+    (resolve, reject) => {
+      let out = '';
+      const timer = setTimeout(() => reject(new Error('simulator did not start')), 20000);
+      child.stdout.on('data', (b: Buffer) => {
+        out += b.toString();
+        const m = /listening dispatch=(\d+) control=(\d+) token=(\S+)/.exec(out);
+        if (m) {
+          clearTimeout(timer);
+          resolve({ dispatch: Number(m[1]), control: Number(m[2]), token: m[3] });
+        }
+      });
+      child.once('exit', (code) => reject(new Error(`simulator exited with ${code}`)));
+    },
+  );
   child.stdout.resume();
 
   const samples: Sample[] = [];
   const t0 = Date.now();
   const sample = async (): Promise<Sample> => {
-    const res = await fetch(`http://127.0.0.1:${ports.control}/state?gc=1`);
+    const res = await fetch(`http://127.0.0.1:${ports.control}/state?gc=1`, {
+      headers: { 'x-zuvo-control': ports.token },
+    });
     const state = (await res.json()) as {
       memory: Memory;
       counters: { linesIn: number; linesOut: number; malformed: number };

@@ -16,6 +16,8 @@
  *   POST   /time-scale                 {"timeScale": 20}: simulated seconds per real second
  *
  * Without "nick" a rule applies to every rider; without "count" a reply rule lasts until removed.
+ * With a control token every request must carry it in the `x-zuvo-control` header (403 otherwise):
+ * the API has no CORS, but a page of any origin could still send it simple POSTs.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { errorText, type Logger } from '../../src/utils/debug_log';
@@ -44,8 +46,18 @@ export type ControlTarget = {
 
 type Body = Record<string, unknown>;
 
-export function createControlServer(target: ControlTarget, log: Logger): Server {
+export function createControlServer(
+  target: ControlTarget,
+  log: Logger,
+  controlToken?: string,
+): Server {
   return createServer((req, res) => {
+    if (controlToken !== undefined && req.headers['x-zuvo-control'] !== controlToken) {
+      // Unread, so a refused body costs nothing.
+      req.resume();
+      reply(res, 403, { error: 'the control API wants the x-zuvo-control token' });
+      return;
+    }
     void route(target, req)
       .then((out) => reply(res, 200, out))
       .catch((e: unknown) => {

@@ -39,7 +39,7 @@ describe('rider seeds', () => {
   });
 });
 
-it('runs from the command line on free ports with the shipped riders and stops on SIGTERM', async () => {
+it('runs from the command line on free ports with the shipped riders, its control API behind the token it prints, and stops on SIGTERM', async () => {
   const child = spawn(
     process.execPath,
     [
@@ -55,18 +55,34 @@ it('runs from the command line on free ports with the shipped riders and stops o
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 15000);
-      child.stdout.on('data', (b: Buffer) => {
-        out += b.toString();
-        const m = /listening dispatch=(\d+) control=(\d+)/.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(Number(m[1]));
-        }
+    const [port, control, token] = await new Promise<[number, number, string]>(
+      (resolve, reject) => {
+        let out = '';
+        const timer = setTimeout(() => reject(new Error(`no listening line: ${out}`)), 15000);
+        child.stdout.on('data', (b: Buffer) => {
+          out += b.toString();
+          const m = /listening dispatch=(\d+) control=(\d+) token=([0-9a-f]{32})\n/.exec(out);
+          if (m) {
+            clearTimeout(timer);
+            resolve([Number(m[1]), Number(m[2]), m[3]]);
+          }
+        });
+      },
+    );
+    const time = (headers: Record<string, string>) =>
+      fetch(`http://127.0.0.1:${control}/time-scale`, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain', ...headers },
+        body: JSON.stringify({ timeScale: 50 }),
       });
+    // A simple POST, as any page could send one: refused without the token or with another.
+    expect((await time({})).status).toBe(403);
+    expect((await time({ 'x-zuvo-control': token.replace(/^./, 'x') })).status).toBe(403);
+    const state = await fetch(`http://127.0.0.1:${control}/state`, {
+      headers: { 'x-zuvo-control': token },
     });
+    expect(((await state.json()) as { timeScale: number }).timeScale).toBe(1);
+    expect(await (await time({ 'x-zuvo-control': token })).json()).toEqual({ timeScale: 50 });
     const r = await RawRider.open(port);
     expect(await r.login('user_1001')).toMatchObject({ cmd: '19', msj: '', nombre: 'Laura Gómez' });
     await r.close();

@@ -1,9 +1,11 @@
 /** Runs the dispatch server simulator on its own:
  *   tsx tools/sim/main.ts [--port 5069] [--host 127.0.0.1] [--control-port 5080]
  *                         [--seed tools/sim/seed_riders.json] [--time-scale 1] [--vsn 1]
- *                         [--keep-lines 2000] [--remember 500] [--quiet]
- * Environment: SIM_PORT, SIM_HOST, SIM_CONTROL_PORT, SIM_SEED, SIM_TIME_SCALE, SIM_VSN.
- * Port 0 picks a free port; the line "listening dispatch=<port> control=<port>" tells which. */
+ *                         [--keep-lines 2000] [--remember 500] [--control-token T] [--quiet]
+ * Environment: SIM_PORT, SIM_HOST, SIM_CONTROL_PORT, SIM_CONTROL_TOKEN, SIM_SEED, SIM_TIME_SCALE,
+ * SIM_VSN. Port 0 picks a free port; the line "listening dispatch=<port> control=<port>
+ * token=<token>" tells which, and what the control API wants in x-zuvo-control. */
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { errorText, type Logger } from '../../src/utils/debug_log';
 import { startSimulator } from './simulator';
@@ -19,6 +21,7 @@ The dispatch server simulator alone (\`npm run sim\` runs it with every other st
   --port N           dispatch TCP port (5069; 0 picks a free one)     [SIM_PORT]
   --host H           address to listen on (127.0.0.1)                 [SIM_HOST]
   --control-port N   control API port (5080; 0 picks a free one)      [SIM_CONTROL_PORT]
+  --control-token T  what the control API wants in x-zuvo-control (random)  [SIM_CONTROL_TOKEN]
   --seed FILE        riders known from the start (tools/sim/seed_riders.json)   [SIM_SEED]
   --time-scale X     simulated seconds per real second (1)            [SIM_TIME_SCALE]
   --vsn V            build number announced at login (1)              [SIM_VSN]
@@ -27,7 +30,8 @@ The dispatch server simulator alone (\`npm run sim\` runs it with every other st
   --quiet            no log lines
   --help             print this and exit
 
-The line "listening dispatch=<port> control=<port>" tells which ports it took.
+The line "listening dispatch=<port> control=<port> token=<token>" tells which ports it took
+and the control API's token.
 `;
 
 function parseFlags(argv: readonly string[]): Flags {
@@ -73,17 +77,19 @@ async function main(): Promise<void> {
     ...(f['keep-lines'] ? { maxLoggedLines: num('keep-lines', f['keep-lines'], 2000) } : {}),
     ...(f.remember ? { maxRemembered: num('remember', f.remember, 500) } : {}),
   };
+  const token = f['control-token'] ?? env.SIM_CONTROL_TOKEN ?? randomBytes(16).toString('hex');
   const sim = await startSimulator({
     port: num('port', f.port ?? env.SIM_PORT, 5069),
     host: f.host ?? env.SIM_HOST ?? '127.0.0.1',
     controlPort: num('control-port', f['control-port'] ?? env.SIM_CONTROL_PORT, 5080),
+    controlToken: token,
     seedFile: f.seed ?? env.SIM_SEED ?? join(__dirname, 'seed_riders.json'),
     timeScale: num('time-scale', f['time-scale'] ?? env.SIM_TIME_SCALE, 1) || 1,
     vsn: f.vsn ?? env.SIM_VSN ?? '1',
     logger,
     timings,
   });
-  console.log(`listening dispatch=${sim.port} control=${sim.controlPort}`);
+  console.log(`listening dispatch=${sim.port} control=${sim.controlPort} token=${token}`);
   const stop = (): void => {
     void sim.close().then(() => process.exit(0));
   };

@@ -15,6 +15,8 @@ export type SimulatorOptions = {
   host?: string;
   /** Port of the control API; 0 picks a free one. */
   controlPort?: number;
+  /** What the control API wants in `x-zuvo-control`; without one it takes any request. */
+  controlToken?: string;
   directory?: RiderDirectory;
   /** Simulated seconds per real second. */
   timeScale?: number;
@@ -99,7 +101,11 @@ export async function startSimulator(options: SimulatorOptions = {}): Promise<Si
     return true;
   };
 
-  const control = createControlServer({ world, clock, sendLine, closeRider }, log);
+  const control = createControlServer(
+    { world, clock, sendLine, closeRider },
+    log,
+    options.controlToken,
+  );
   const port = await listen(server, options.port ?? 5069, host);
   let controlPort: number;
   try {
