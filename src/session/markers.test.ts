@@ -1,4 +1,12 @@
-import { pointFromText, toMarkerSpec } from './markers';
+import { MyProvider } from '../providers/my_provider';
+import { CaptureLog } from '../utils/debug_log';
+import {
+  MAX_VEHICLE_MARKERS,
+  pointFromText,
+  putOriginPin,
+  putVehicle,
+  toMarkerSpec,
+} from './markers';
 
 describe('marker rules', () => {
   it.each([
@@ -20,5 +28,21 @@ describe('marker rules', () => {
       rotation: 0,
       opacity: 1,
     });
+  });
+
+  it('the table keeps the pins and the vehicles with the latest positions, up to its bound', () => {
+    const my = new MyProvider(new CaptureLog(), { insertPendingCommand: async () => 1 });
+    const at = { latitude: 7.087, longitude: -73.111 };
+    putOriginPin(my, at);
+    for (let i = 0; i < 5000; i++) putVehicle(my, `P${i}`, at, 0);
+    // An early plate that moves again counts as new.
+    putVehicle(my, 'P0', { latitude: 7.1, longitude: -73.1 }, 90);
+    const ids = [...my.markers.keys()];
+    expect(ids).toHaveLength(MAX_VEHICLE_MARKERS + 1);
+    expect(ids).toContain('origen');
+    expect(ids).toContain('P0');
+    expect(ids).toContain('P4999');
+    expect(ids).not.toContain(`P${5000 - MAX_VEHICLE_MARKERS}`);
+    expect(my.markers.get('P0')).toMatchObject({ rotation: 90, position: { latitude: 7.1 } });
   });
 });

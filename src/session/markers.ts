@@ -65,15 +65,34 @@ export function putDestinationPin(myProvider: MyProvider, position: LatLng): Map
   return putMarker(myProvider, MarkerIds.destination, 'destino', position);
 }
 
-/** A vehicle under its plate (the empty id when it has none), turned by its bearing. */
+/** The table holds at most this many vehicles: a server reporting thousands of plates must not
+ * grow the map without end. */
+export const MAX_VEHICLE_MARKERS = 100;
+
+/** A vehicle under its plate (the empty id when it has none), turned by its bearing. Past the
+ * bound, the vehicle whose position is oldest gives way. */
 export function putVehicle(
   myProvider: MyProvider,
   placa: string,
   position: LatLng,
   bearing: number,
 ): MapMarker {
-  return putMarker(myProvider, placa, 'car', position, bearing);
+  const { markers } = myProvider;
+  // Put again as the newest, so the table's order is the order of the latest positions.
+  markers.delete(placa);
+  const marker = putMarker(myProvider, placa, 'car', position, bearing);
+  let vehicles = 0;
+  for (const id of markers.keys()) if (!pins.has(id)) vehicles += 1;
+  for (const id of markers.keys()) {
+    if (vehicles <= MAX_VEHICLE_MARKERS) break;
+    if (pins.has(id)) continue;
+    markers.delete(id);
+    vehicles -= 1;
+  }
+  return marker;
 }
+
+const pins = new Set<string>(Object.values(MarkerIds));
 
 /** Removes markers by id; absent or empty ids remove nothing. */
 export function removeMarkers(myProvider: MyProvider, ...ids: (string | undefined)[]): void {

@@ -527,6 +527,36 @@ describe('trip events through the real link', () => {
     expect(h.ui.snacks).toEqual(['Sin conexión con la central. Intenta de nuevo.']);
   });
 
+  it('"UVC" with 20,000 vehicles offers the 50 nearest, in the order they came', async () => {
+    const h = await setup();
+    // Distances in a scrambled order, in metres and kilometres, with unreadable ones among them.
+    const distance = (i: number) =>
+      i % 997 === 0
+        ? 'lejos'
+        : i % 2
+          ? `${(i * 7919) % 20_000} m`
+          : `${((i * 7919) % 20_000) / 1000} km`;
+    const vehiculos = Array.from({ length: 20_000 }, (_, i) => ({
+      distancia: distance(i),
+      id: `v${i}`,
+      lat: '7.087',
+      lng: '-73.111',
+      placa: `P${i}`,
+    }));
+    await deliver(h, { cmd: 'UVC', vehiculos });
+    const offered = h.ui.nearby?.list.vehiculos ?? [];
+    const metres = (d: string) => (d.endsWith(' km') ? parseFloat(d) * 1000 : parseFloat(d));
+    const expected = vehiculos
+      .filter((v) => v.distancia !== 'lejos')
+      .sort((a, b) => metres(a.distancia) - metres(b.distancia))
+      .slice(0, 50)
+      .map((v) => v.id);
+    expect(offered).toHaveLength(50);
+    expect(new Set(offered.map((v) => v.id))).toEqual(new Set(expected));
+    const positions = offered.map((v) => Number(v.id?.slice(1)));
+    expect(positions).toEqual([...positions].sort((a, b) => a - b));
+  });
+
   it('"USV" opens the chosen-vehicle sheet for the decoded vehicle', async () => {
     const h = await setup();
     await deliver(h, { cmd: 'USV', placa: 'XYZ789', driver: 'Luisa', marca: 'Kia' });
