@@ -85,6 +85,28 @@ describe('the dispatch prompts on the shared dialogs', () => {
     await fireEvent.press(screen.getByText(S.ok));
     expect(screen.getByText('segundo')).toBeTruthy();
   });
+
+  it('identical dialogs queued together show once and all get its answer', async () => {
+    const { host } = await mountHost();
+    const ask = (text: string, buttons = [{ label: 'Ok' }, { label: 'Responder' }]) =>
+      host.dialog({ kind: 'success', title: 'Hola', text, buttons });
+    let answers: (string | undefined)[] = [];
+    await act(() => {
+      const copies = Array.from({ length: 300 }, () => ask('Mensaje de Luis'));
+      // Differs only by its buttons, or only by its text: a dialog of its own.
+      void ask('Mensaje de Luis', [{ label: 'Ok' }]);
+      void ask('Mensaje de Ana');
+      void Promise.all(copies).then((a) => (answers = a));
+    });
+    await act(async () => await fireEvent.press(screen.getByText('Responder')));
+    expect(answers).toEqual(Array(300).fill('Responder'));
+    expect(screen.getByText('Mensaje de Luis')).toBeTruthy();
+    expect(screen.queryByText('Responder')).toBeNull();
+    await fireEvent.press(screen.getByText('Ok'));
+    expect(screen.getByText('Mensaje de Ana')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Ok'));
+    expect(screen.queryByTestId('dialog-success')).toBeNull();
+  });
 });
 
 describe('snack bar and bottom sheet', () => {

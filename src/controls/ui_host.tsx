@@ -32,7 +32,15 @@ export type UiHost = {
   keep(key: string, element: ReactNode): void;
 };
 
-type Open = DialogRequest & { id: number; resolve: (b: string | undefined) => void };
+/** A queued dialog and everyone waiting for its answer (identical requests share one). */
+type Open = DialogRequest & { id: number; waiting: Set<(b: string | undefined) => void> };
+
+/** Same look, texts, buttons and choices. */
+function sameDialog(a: DialogRequest, b: DialogRequest): boolean {
+  const labels = (r: DialogRequest) =>
+    JSON.stringify([r.buttons?.map((x) => [x.label, x.color]), r.rows, r.dismissible ?? true]);
+  return a.kind === b.kind && a.title === b.title && a.text === b.text && labels(a) === labels(b);
+}
 
 const UiHostContext = createContext<UiHost | null>(null);
 
@@ -81,10 +89,17 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
   const host = useMemo<UiHost>(() => {
     let next = 1;
     return {
+      // A dialog identical to one already queued or shown is not queued again: it is answered
+      // with that one (a server repeating a message must not make the rider close 300 dialogs).
       dialog: (request) =>
         new Promise((resolve) => {
           const id = next++;
-          setDialogs((d) => [...d, { ...request, id, resolve }]);
+          setDialogs((d) => {
+            const same = d.find((o) => sameDialog(o, request));
+            if (!same) return [...d, { ...request, id, waiting: new Set([resolve]) }];
+            same.waiting.add(resolve);
+            return d;
+          });
         }),
       snack: (text) => setSnack({ id: next++, text }),
       showProgress: () => setProgress((n) => n + 1),
@@ -136,7 +151,7 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
           {...top}
           onClose={(b) => {
             setDialogs((d) => d.slice(1));
-            top.resolve(b);
+            for (const resolve of top.waiting) resolve(b);
           }}
         />
       )}
