@@ -5,6 +5,7 @@ import {
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -13,6 +14,7 @@ import {
 import { useTheme } from './theme_context';
 import { AppButton } from './app_button';
 import { type DialogKind, DialogKindIcon } from './icons';
+import { Isolated, serverTextStyle } from './server_text';
 import { type } from './typography';
 
 export type DialogButton = {
@@ -93,16 +95,32 @@ export function Dialog({ kind, title, text, buttons, dismissible = true, rows, o
               <DialogKindIcon kind={kind} />
             </View>
           )}
-          <Text
-            style={[type.titleLarge, type.bold, styles.title, { color: theme.colors.onBackground }]}
-          >
-            {title}
-          </Text>
-          {text !== '' && (
-            <Text style={[type.body, styles.text, { color: theme.colors.onBackground }]}>
-              {text}
+          {/* Titles and texts often come from the server: any length, any direction. */}
+          <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
+            <Text
+              style={[
+                type.titleLarge,
+                type.bold,
+                styles.title,
+                serverTextStyle,
+                { color: theme.colors.onBackground },
+              ]}
+            >
+              <Isolated>{title}</Isolated>
             </Text>
-          )}
+            {text !== '' && (
+              <Text
+                style={[
+                  type.body,
+                  styles.text,
+                  serverTextStyle,
+                  { color: theme.colors.onBackground },
+                ]}
+              >
+                <Isolated>{text}</Isolated>
+              </Text>
+            )}
+          </ScrollView>
           {rows && (
             <View style={styles.rows}>
               {rows.map((label, i) => (
@@ -152,7 +170,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     paddingBottom: 20,
     alignItems: 'center',
+    maxHeight: '100%',
   },
+  texts: { alignSelf: 'stretch', flexGrow: 0, flexShrink: 1 },
+  textsContent: { alignItems: 'center' },
   choiceCard: { paddingTop: 24, alignItems: 'stretch' },
   icon: { position: 'absolute', top: -28 },
   title: { textAlign: 'center', marginBottom: 8 },

@@ -2,6 +2,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import type { VehiculosCercanosResponse } from '../../../models/responses/vehiculos_cercanos_response';
 import { S } from '../../../strings';
+import { Isolated, serverTextStyle } from '../../../controls/server_text';
 import { useTheme } from '../../../controls/theme_context';
 import { type } from '../../../controls/typography';
 
@@ -33,8 +34,12 @@ export function NearbyVehiclesSheet({
         >
           <Image source={icon} style={styles.icon} accessibilityIgnoresInvertColors />
           <View style={styles.texts}>
-            <Text style={[type.titleMedium, fg]}>{'Placa ' + (v.placa ?? '')}</Text>
-            <Text style={[type.bodySmall, fg]}>{'Distancia ' + (v.distancia ?? '')}</Text>
+            <Text style={[type.titleMedium, fg, serverTextStyle]}>
+              Placa <Isolated>{v.placa ?? ''}</Isolated>
+            </Text>
+            <Text style={[type.bodySmall, fg, serverTextStyle]}>
+              Distancia <Isolated>{v.distancia ?? ''}</Isolated>
+            </Text>
           </View>
         </Pressable>
       ))}

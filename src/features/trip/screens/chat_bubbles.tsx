@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { ChatEntry, OutboxState } from '../../../session/chat_session';
 import { S } from '../../../strings';
 import { useTheme } from '../../../controls/theme_context';
+import { Isolated, serverTextStyle } from '../../../controls/server_text';
 import { type } from '../../../controls/typography';
 
 const logo = require('../../../../assets/img/logo.png');
@@ -38,7 +39,9 @@ export function SentBubble({ entry }: { entry: ChatEntry }) {
     <View style={styles.sentRow} testID="chat-sent">
       <Text style={[type.bodySmall, styles.time]}>{entry.time}</Text>
       <View style={[styles.bubble, styles.sentBubble, { backgroundColor: theme.colors.primary }]}>
-        <Text style={[type.body, styles.sentText]}>{entry.message}</Text>
+        <Text style={[type.body, styles.sentText, serverTextStyle]}>
+          <Isolated>{entry.message}</Isolated>
+        </Text>
         <Text
           style={[type.bodySmall, styles.state]}
           accessibilityLabel={stateText[state]}
@@ -59,7 +62,9 @@ export function ReceivedBubble({ entry }: { entry: ChatEntry }) {
       <View style={styles.receivedColumn}>
         {entry.contactName ? <Text style={type.bodySmall}>{entry.contactName}</Text> : null}
         <View style={[styles.bubble, styles.receivedBubble]}>
-          <Text style={[type.body, styles.receivedText]}>{entry.message}</Text>
+          <Text style={[type.body, styles.receivedText, serverTextStyle]}>
+            <Isolated>{entry.message}</Isolated>
+          </Text>
         </View>
       </View>
       <Text style={[type.bodySmall, styles.time, styles.receivedTime]}>{entry.time}</Text>
