@@ -292,6 +292,7 @@ export const S = {
   chatWaiting: 'En espera',
   chatSent: 'Enviado',
   chatAcknowledged: 'Recibido',
+  chatCharsLeft: 'caracteres disponibles',
   reservaTitle: 'Reserva',
   fecha: 'Fecha',
   hora: 'Hora',

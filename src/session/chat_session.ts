@@ -36,6 +36,11 @@ export interface ChatStore {
 /** The chat screen's counterpart: its title and the "origen" of every row. */
 export const chatCounterpart = 'Conductor';
 
+/** The longest line the rider may send, in characters; the chat box shows a counter near it. */
+export const chatMaxLength = 1000;
+/** From this length on the counter shows. */
+export const chatCounterFrom = 900;
+
 /** How often an open chat looks at the outbox for its lines' states. */
 export const chatStatePollMs = 1000;
 
@@ -211,9 +216,10 @@ export class ChatSession extends Observable {
   }
 
   /** Sends a line typed by the rider: shown at once, stored, and queued as "29" (neither waits
-   * for the other). A line of only white space is ignored. Resolves whether it was sent. */
+   * for the other). A line of only white space, or one longer than the chat box takes, is
+   * ignored. Answers whether it was sent. */
   send(text: string): boolean {
-    if (text.trim() === '') return false;
+    if (text.trim() === '' || text.length > chatMaxLength) return false;
     const { db, logger, clock } = this.deps;
     logger.log('sending message');
     const model = new ChatModel({

@@ -24,7 +24,12 @@ import { Observable } from '../../utils/observable';
 import { boundedSize, photoMaxEdge } from '../../utils/photo_size';
 import { toTitleCase } from '../../utils/string_casing';
 import { riderPhotoUrl, riderQrUrl, telLink } from './account_links';
-import { assignedTrip, ChatSession, storedTripMark } from '../../session/chat_session';
+import {
+  assignedTrip,
+  chatMaxLength,
+  ChatSession,
+  storedTripMark,
+} from '../../session/chat_session';
 import { cleanReport } from './help_us';
 import { historyTexts, TripHistory, tripCard } from '../../session/historico';
 import { cuentaInputs, cuentaPhone, leaveCuenta, uploadPhoto } from './mi_cuenta';
@@ -111,9 +116,11 @@ describe('chat with the driver', () => {
     expect(session.loaded).toBe(true);
   });
 
-  it('ignores white space, sends a line as typed and follows it through the outbox', async () => {
+  it('ignores white space and over-long lines, sends a line as typed and follows it through the outbox', async () => {
     const { session } = chatSession();
-    for (const blank of ['', '   ', '\n\t ']) expect(session.send(blank)).toBe(false);
+    for (const refused of ['', '   ', '\n\t ', 'x'.repeat(chatMaxLength + 1)]) {
+      expect(session.send(refused)).toBe(false);
+    }
     await settle();
     expect(await count('chat')).toBe(0);
     expect(await count('pending_command')).toBe(0);

@@ -5,6 +5,7 @@ import {
   Platform,
   Pressable,
   StyleSheet,
+  Text,
   TextInput,
   View,
 } from 'react-native';
@@ -13,9 +14,15 @@ import Svg, { Path } from 'react-native-svg';
 import { ChatAvatar, ReceivedBubble, SentBubble } from './chat_bubbles';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { PulsingCircle } from '../../../controls/pulsing_circle';
-import { chatCounterpart, type ChatEntry } from '../../../session/chat_session';
+import {
+  chatCounterFrom,
+  chatCounterpart,
+  type ChatEntry,
+  chatMaxLength,
+} from '../../../session/chat_session';
 import { S } from '../../../strings';
 import { fontFamily } from '../../../themes/app_theme';
+import { type } from '../../../controls/typography';
 import { useServices } from '../../../controls/services_context';
 import { useObservable } from '../../../controls/use_observable';
 import { useTheme } from '../../../controls/theme_context';
@@ -72,8 +79,23 @@ export function ChatPage() {
             }
             testID="chat-list"
           />
+          {text.length >= chatCounterFrom && (
+            <Text
+              style={[
+                type.bodySmall,
+                styles.counter,
+                { color: text.length >= chatMaxLength ? c.primary : c.outline },
+              ]}
+              accessibilityLiveRegion="polite"
+              accessibilityLabel={`${chatMaxLength - text.length} ${S.chatCharsLeft}`}
+              testID="chat-counter"
+            >
+              {text.length}/{chatMaxLength}
+            </Text>
+          )}
           <View style={styles.inputRow}>
             <TextInput
+              maxLength={chatMaxLength}
               accessibilityLabel={S.chatHint}
               placeholder={S.chatHint}
               placeholderTextColor={c.outline}
@@ -113,6 +135,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { flex: 1 },
   listContent: { padding: 15 },
+  counter: { alignSelf: 'flex-end', marginRight: 30, marginBottom: -12 },
   inputRow: {
     height: 61,
     margin: 15,
