@@ -42,6 +42,14 @@ async function openRider(scheme: Scheme, viewport?: { width: number; height: num
 
 const driverLine = (id: string, text: string) => ({ cmd: '06', id, servicio: '', text, tipo: '5' });
 
+/** A first line from the driver; its dialog's "Responder" opens the chat. */
+async function chatWithDriver(page: Page, id: string, text: string): Promise<void> {
+  await send(driverLine(id, text));
+  await page.getByRole('button', { name: 'Responder' }).click();
+  await page.waitForURL('**/chat');
+  await page.getByText(text).waitFor();
+}
+
 /** Every chat line the list holds, scrolled through from the newest to the oldest (the list
  * draws only what is near the screen). */
 async function chatTexts(page: Page): Promise<Set<string>> {
@@ -68,10 +76,7 @@ async function chatTexts(page: Page): Promise<Set<string>> {
 test('30 driver lines in one burst all show in the open chat, without reopening it', async () => {
   const { context, page } = await openRider('light');
   try {
-    await send(driverLine('burst-0', 'Primera línea'));
-    await page.getByRole('button', { name: 'Responder' }).click();
-    await page.waitForURL('**/chat');
-    await page.getByText('Primera línea').waitFor();
+    await chatWithDriver(page, 'burst-0', 'Primera línea');
     const texts = Array.from({ length: 30 }, (_, i) => `Ráfaga ${i + 1}`);
     await burst(texts.map((t, i) => driverLine(`burst-${i + 1}`, t)));
     await page.getByText('Ráfaga 30', { exact: true }).waitFor();
@@ -94,9 +99,7 @@ test('30 driver lines in one burst all show in the open chat, without reopening 
 test('the chat box takes 1,000 characters and shows how many near the limit', async () => {
   const { context, page } = await openRider('dark');
   try {
-    await send(driverLine('limit-0', 'Escríbeme'));
-    await page.getByRole('button', { name: 'Responder' }).click();
-    await page.waitForURL('**/chat');
+    await chatWithDriver(page, 'limit-0', 'Escríbeme');
     const input = page.getByTestId('chat-input');
     await input.fill('a'.repeat(899));
     checkEqual(await page.getByTestId('chat-counter').count(), 0, 'counter far from the limit');

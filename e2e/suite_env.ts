@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { type Standins, type StandinsOptions, startStandins } from '../tools/standins';
 import { findChromium } from './browser';
@@ -40,4 +40,51 @@ export async function simControl<T = unknown>(
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${text}`);
   return JSON.parse(text) as T;
+}
+
+/** The lines the simulator received from rider `user_<nick>`, parsed, of one command if given;
+ * none while the rider never connected. */
+export async function linesOf(
+  standins: Standins,
+  nick: string,
+  cmd?: string,
+): Promise<Record<string, unknown>[]> {
+  try {
+    const r = await simControl<{ lines: string[] }>(standins, 'GET', `/riders/user_${nick}/lines`);
+    return r.lines
+      .map((l) => JSON.parse(l) as Record<string, unknown>)
+      .filter((m) => cmd === undefined || m.cmd === cmd);
+  } catch {
+    return [];
+  }
+}
+
+/** A browser of a new rider `user_<nick>` the simulator knows, activated beforehand, at `at`. */
+export async function riderContext(
+  standins: Standins,
+  browser: Browser,
+  nick: string,
+  at: { lat: number; lng: number },
+): Promise<BrowserContext> {
+  standins.directory.add({
+    nick: `user_${nick}`,
+    correo: `r${nick}@correo.co`,
+    nombre: `Rider ${nick}`,
+    celular: '3001234567',
+    contactosAppId: nick,
+    id: nick,
+    profile: 'ordinary',
+  });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: { latitude: at.lat, longitude: at.lng },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript((n) => {
+    if (localStorage.getItem('activationCode')) return;
+    localStorage.setItem('activationCode', 'activated');
+    localStorage.setItem('nickname', n);
+    localStorage.setItem('email', `r${n}@correo.co`);
+  }, nick);
+  return context;
 }

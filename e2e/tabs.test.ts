@@ -1,10 +1,10 @@
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
-import { simControl, startSuite } from './suite_env';
+import { linesOf, riderContext, simControl, startSuite } from './suite_env';
 
 /** Tabs: two of one browser (only one holds the database and the link, the other says so and
  * takes the app over on request), and one closed right after a booking. */
@@ -24,42 +24,7 @@ export async function tearDown(): Promise<void> {
   await standins?.close();
 }
 
-async function linesOf(nick: string, cmd: string): Promise<Record<string, unknown>[]> {
-  try {
-    const r = await simControl<{ lines: string[] }>(standins, 'GET', `/riders/user_${nick}/lines`);
-    return r.lines
-      .map((l) => JSON.parse(l) as Record<string, unknown>)
-      .filter((m) => m.cmd === cmd);
-  } catch {
-    return [];
-  }
-}
-const fareRequests = (nick: string) => linesOf(nick, 'UTA');
-
-/** A browser of one rider the simulator knows, activated beforehand. */
-async function riderContext(nick: string): Promise<BrowserContext> {
-  standins.directory.add({
-    nick: `user_${nick}`,
-    correo: `r${nick}@correo.co`,
-    nombre: `Rider ${nick}`,
-    celular: '3001234567',
-    contactosAppId: nick,
-    id: nick,
-    profile: 'ordinary',
-  });
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: fixed.lat, longitude: fixed.lng },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript((n) => {
-    if (localStorage.getItem('activationCode')) return;
-    localStorage.setItem('activationCode', 'activated');
-    localStorage.setItem('nickname', n);
-    localStorage.setItem('email', `r${n}@correo.co`);
-  }, nick);
-  return context;
-}
+const fareRequests = (nick: string) => linesOf(standins, nick, 'UTA');
 
 async function untilTrue(cond: () => Promise<boolean>, what: string, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
@@ -84,7 +49,7 @@ async function askFare(page: Page): Promise<void> {
 
 test('a second tab says the app is open elsewhere; "Usar aquí" moves it there, and a fare asked there reaches the server', async () => {
   const nick = '7101';
-  const context = await riderContext(nick);
+  const context = await riderContext(standins, browser, nick, fixed);
   try {
     const first = await context.newPage();
     await first.goto(standins.urls.web + '/');
@@ -132,7 +97,7 @@ test('a second tab says the app is open elsewhere; "Usar aquí" moves it there, 
 
 test('a booking made offline is on disk once the panel says "Enviando solicitud…": closing the tab then loses nothing', async () => {
   const nick = '7102';
-  const context = await riderContext(nick);
+  const context = await riderContext(standins, browser, nick, fixed);
   try {
     let page = await context.newPage();
     await page.goto(standins.urls.web + '/');
@@ -148,14 +113,18 @@ test('a booking made offline is on disk once the panel says "Enviando solicitud�
     await sheet.getByRole('button', { name: 'CONTINUAR' }).click();
     await page.getByText('Enviando solicitud…', { exact: true }).waitFor();
     await page.close();
-    checkEqual((await linesOf(nick, 'U12')).length, 0, 'bookings that went out while offline');
+    checkEqual(
+      (await linesOf(standins, nick, 'U12')).length,
+      0,
+      'bookings that went out while offline',
+    );
 
     await context.setOffline(false);
     page = await context.newPage();
     await page.goto(standins.urls.web + '/');
     await toMap(page).catch(() => undefined);
     await untilTrue(
-      async () => (await linesOf(nick, 'U12')).length > 0,
+      async () => (await linesOf(standins, nick, 'U12')).length > 0,
       'the booking after reopening',
     );
   } finally {

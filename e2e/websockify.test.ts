@@ -6,7 +6,7 @@ import { type Browser } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, test } from './harness';
-import { simControl, startSuite } from './suite_env';
+import { linesOf, riderContext, startSuite } from './suite_env';
 
 /** The web app unchanged through Debian's websockify in place of our bridge, so a deployment
  * may choose either. Skipped, loudly, where websockify is not installed. */
@@ -68,26 +68,7 @@ if (!WEBSOCKIFY) {
 } else {
   test('through websockify the rider logs in, asks a fare and gets the fare sheet', async () => {
     const nick = '7201';
-    standins.directory.add({
-      nick: `user_${nick}`,
-      correo: `r${nick}@correo.co`,
-      nombre: `Rider ${nick}`,
-      celular: '3001234567',
-      contactosAppId: nick,
-      id: nick,
-      profile: 'ordinary',
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      geolocation: { latitude: fixed.lat, longitude: fixed.lng },
-      permissions: ['geolocation'],
-    });
-    await context.addInitScript((n) => {
-      if (localStorage.getItem('activationCode')) return;
-      localStorage.setItem('activationCode', 'activated');
-      localStorage.setItem('nickname', n);
-      localStorage.setItem('email', `r${n}@correo.co`);
-    }, nick);
+    const context = await riderContext(standins, browser, nick, fixed);
     try {
       const page = await context.newPage();
       await page.goto(standins.urls.web + '/');
@@ -98,12 +79,7 @@ if (!WEBSOCKIFY) {
       await page.getByRole('button', { name: 'No volver\na Mostrar' }).click();
       // The sheet opens on the server's answer to the fare request, back through websockify.
       await page.getByTestId('tarificacion-modal').waitFor({ timeout: 20_000 });
-      const r = await simControl<{ lines: string[] }>(
-        standins,
-        'GET',
-        `/riders/user_${nick}/lines`,
-      );
-      const cmds = r.lines.map((l) => (JSON.parse(l) as { cmd: string }).cmd);
+      const cmds = (await linesOf(standins, nick)).map((m) => m.cmd);
       check(cmds.includes('19') && cmds.includes('UTA'), `lines through websockify: ${cmds}`);
       check(standins.bridge.counters().pairsMade === 0, 'the page used our bridge');
     } finally {
