@@ -126,7 +126,9 @@ describe('handshakes', () => {
   ];
 
   it('1,000 bad upgrades: 0 dispatch dials, every socket closed, fds back within 10', async () => {
-    await start();
+    // Rounds of 100 from one address: on a loaded machine more than the 50 a single address may
+    // hold can be open at once, and those would rightly get 503 (the caps have cases of their own).
+    await start({ maxPerAddress: 0 });
     const fdsBefore = openFds();
     for (let round = 0; round < 1000 / 100; round++) {
       await Promise.all(
