@@ -101,6 +101,23 @@ export const PLACES: NamedPlace[] = [
   },
 ];
 
+/** Which way traffic runs on a one-way street: calles run east or west, carreras north or south. */
+export type Heading = 'north' | 'south' | 'east' | 'west';
+
+/** The one-way streets of the centre; every other street carries traffic both ways. */
+export const ONE_WAY: { kind: StreetKind; street: number; towards: Heading }[] = [
+  { kind: 'Calle', street: 42, towards: 'east' },
+  { kind: 'Calle', street: 43, towards: 'west' },
+  { kind: 'Calle', street: 44, towards: 'east' },
+  { kind: 'Calle', street: 46, towards: 'west' },
+  { kind: 'Calle', street: 47, towards: 'east' },
+  { kind: 'Carrera', street: 24, towards: 'north' },
+  { kind: 'Carrera', street: 25, towards: 'south' },
+  { kind: 'Carrera', street: 26, towards: 'north' },
+  { kind: 'Carrera', street: 28, towards: 'south' },
+  { kind: 'Carrera', street: 29, towards: 'north' },
+];
+
 export function calleLat(n: number): number {
   return CITY_CENTRE.lat - (n - CENTRE_CALLE) * BLOCK_LAT;
 }

@@ -1,6 +1,8 @@
 import { PNG } from 'pngjs';
 
 import { project } from '../../src/platform/map/projection';
+import { renderTile } from './render';
+import { TilePool } from './tile_pool';
 import { startTileServer, type TileServer, tileUrls } from './tile_server';
 
 const CITY = { latitude: 7.087011, longitude: -73.111427 };
@@ -72,6 +74,31 @@ describe('map tiles of the default city', () => {
     await fetchTile('light', 16, 0, 0);
     await fetchTile('light', 16, 1, 0);
     expect(server.cache.rendered - before).toBe(2);
+  });
+
+  test('the drawing threads give the bytes drawn in place; a tile asked for twice at once is drawn once', async () => {
+    const pool = new TilePool(2);
+    try {
+      const c = tileAt(17);
+      const wanted = [
+        ['light', 17, c.x, c.y],
+        ['dark', 17, c.x, c.y],
+        ['light', 17, c.x + 1, c.y],
+        ['light', 16, c.x >> 1, c.y >> 1],
+        ['dark', 18, c.x * 2 + 1, c.y * 2],
+      ] as const;
+      const got = await Promise.all(
+        [...wanted, wanted[0], wanted[0]].map(([look, z, x, y]) => pool.get(look, z, x, y)),
+      );
+      wanted.forEach(([look, z, x, y], i) =>
+        expect(got[i].equals(renderTile(look, z, x, y))).toBe(true),
+      );
+      expect(got[5]).toBe(got[0]);
+      expect(pool.rendered).toBe(wanted.length);
+    } finally {
+      await pool.close();
+    }
+    await expect(pool.get('light', 17, 1, 1)).rejects.toThrow('closed');
   });
 
   test('the settings templates name the light and dark tiles', () => {

@@ -1,7 +1,7 @@
 /** Pictures the stand-ins draw themselves, so nothing is fetched: a driver avatar and a car with
  * its plate, both coloured from the name they are asked for, so each driver and car looks the
  * same on every request and different from the next one. Encoded as JPEG, as the photo addresses say. */
-import { encodeJpeg } from './jpeg';
+import { createCanvas, ImageData } from '@napi-rs/canvas';
 
 type Rgb = [number, number, number];
 
@@ -145,7 +145,17 @@ class Canvas {
   }
 
   toJpeg(): Buffer {
-    return encodeJpeg(this.pixels(), this.width, this.height);
+    const rgb = this.pixels();
+    const rgba = new Uint8ClampedArray(this.width * this.height * 4);
+    for (let i = 0, j = 0; i < rgb.length; i += 3, j += 4) {
+      rgba[j] = rgb[i];
+      rgba[j + 1] = rgb[i + 1];
+      rgba[j + 2] = rgb[i + 2];
+      rgba[j + 3] = 255;
+    }
+    const canvas = createCanvas(this.width, this.height);
+    canvas.getContext('2d').putImageData(new ImageData(rgba, this.width, this.height), 0, 0);
+    return canvas.toBuffer('image/jpeg', 90);
   }
 }
 

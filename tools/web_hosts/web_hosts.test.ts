@@ -1,3 +1,5 @@
+import { loadImage } from '@napi-rs/canvas';
+
 import { PicRequest } from '../../src/models/requests/pic_request';
 import { PreguntaRequest } from '../../src/models/requests/pregunta_request';
 import { RegisterRequest } from '../../src/models/requests/register_request';
@@ -208,15 +210,17 @@ describe('company host: registration and activation gateway', () => {
   });
 
   it.each([
-    ['/DA/Orvitrak/img/69/conductor/91234567.jpg'],
-    ['/DA/Orvitrak/img/69/taxi/XTZ123.jpg'],
-  ])('draws %s, the same picture each time, with CORS', async (path) => {
+    ['/DA/Orvitrak/img/69/conductor/91234567.jpg', 240, 240],
+    ['/DA/Orvitrak/img/69/taxi/XTZ123.jpg', 360, 240],
+  ])('draws %s, the same picture each time, with CORS', async (path, width, height) => {
     const a = await fetch(host.url + path);
     expect(a.status).toBe(200);
     expect(a.headers.get('access-control-allow-origin')).toBe('*');
     expect(a.headers.get('content-type')).toBe('image/jpeg');
     const bytes = Buffer.from(await a.arrayBuffer());
     expect(imageType(bytes)).toBe('image/jpeg');
+    const decoded = await loadImage(bytes);
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
     const b = Buffer.from(await (await fetch(host.url + path)).arrayBuffer());
     expect(b.equals(bytes)).toBe(true);
   });
