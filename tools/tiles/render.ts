@@ -1,19 +1,12 @@
 /** Paints a tile's scene with Skia (`@napi-rs/canvas`): antialiased shapes, and street and place
- * names in Roboto with a halo, as on Google's map. The font files come from their npm package,
- * so tiles look the same on every machine whatever fonts it has. */
-import { createCanvas, GlobalFonts, type SKRSContext2D } from '@napi-rs/canvas';
-import path from 'node:path';
+ * names in Roboto with a halo, as on Google's map. */
+import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { TILE_SIZE } from '../../src/platform/map/projection';
+import { fontOf } from './roboto';
 import { type Paint, type Scene, tileScene, type TileLook } from './scene';
 
 export { isValidTile, MAX_TILE_ZOOM, TILE_LOOKS, type TileLook, tileTouchesCity } from './scene';
-
-const FONT_FAMILY = 'Roboto';
-const FONT_DIR = path.dirname(require.resolve('@expo-google-fonts/roboto/package.json'));
-for (const face of ['400Regular', '500Medium', '700Bold']) {
-  GlobalFonts.registerFromPath(path.join(FONT_DIR, face, `Roboto_${face}.ttf`), FONT_FAMILY);
-}
 
 /** Arrow headings as turns from east, clockwise (y grows southwards). */
 const TURN = { east: 0, south: 0.5, west: 1, north: 1.5 } as const;
@@ -46,7 +39,7 @@ function paint(g: SKRSContext2D, p: Paint): void {
       g.save();
       g.translate(p.x, p.y);
       if (p.angle) g.rotate((p.angle * Math.PI) / 180);
-      g.font = `${p.weight} ${p.size}px ${FONT_FAMILY}`;
+      g.font = fontOf(p.weight, p.size);
       g.textAlign = p.align;
       g.textBaseline = 'middle';
       g.lineJoin = 'round';

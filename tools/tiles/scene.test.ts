@@ -2,7 +2,7 @@ import { createCanvas } from '@napi-rs/canvas';
 
 import { project } from '../../src/platform/map/projection';
 import { ONE_WAY } from '../google/gazetteer';
-import './render'; // registers the tiles' font, so text is measured as it is drawn
+import './roboto'; // registers the tiles' font, so text is measured as it is drawn
 import { type Paint, tileScene, type TileLook } from './scene';
 
 const CITY = { latitude: 7.087011, longitude: -73.111427 };

@@ -22,6 +22,7 @@ import {
   ONE_WAY,
   PLACES,
 } from '../google/gazetteer';
+import { textWidth } from './roboto';
 
 export type TileLook = 'light' | 'dark';
 export const TILE_LOOKS: readonly TileLook[] = ['light', 'dark'];
@@ -212,10 +213,6 @@ type Candidate = {
   rank: number;
   id: string;
 };
-
-/** A width estimate of a label that never falls short of Roboto's, so boxes hold the text. */
-const textWidth = (s: string, size: number, weight: number) =>
-  [...s].length * size * (weight >= 500 ? 0.6 : 0.56);
 
 function labelBox(
   x: number,
@@ -444,7 +441,12 @@ function labelCandidates(st: Style, z: number, area: Candidate['box']): Candidat
     const step = big
       ? Math.max(1, Math.ceil(320 / (blockPx * 10))) * 10
       : Math.max(1, Math.ceil(Math.max(200, w * 2.5) / blockPx));
-    const phase = big ? 4 + 10 * (Math.floor(road.n / 10) % (step / 10)) : (road.n * 2) % step;
+    // Local names sit one block apart from the crossing streets' names (calle n at the blocks
+    // n, n + step ...; carrera m at the blocks m + 1, m + 1 + step ...), so a calle's name and a
+    // carrera's never meet at a corner once a step is four blocks or more.
+    const phase = big
+      ? 4 + 10 * (Math.floor(road.n / 10) % (step / 10))
+      : (road.n + (road.horizontal ? 0 : 1)) % step;
     const [lo, hi] = road.horizontal ? CARRERAS : CALLES;
     for (let k = lo; k < hi; k++) {
       const mid = road.horizontal
@@ -473,7 +475,7 @@ function labelCandidates(st: Style, z: number, area: Candidate['box']): Candidat
           (big ? 60 : 40) + (road.horizontal ? 1 : 0),
           `street ${road.horizontal ? 'h' : 'v'}${road.n}/${k}`,
         );
-      } else if (towards && k % 2 === 0) {
+      } else if (towards && (z >= 18 || k % 2 === 0)) {
         const size = z >= 18 ? 14 : 11;
         push(
           { kind: 'arrow', x: px, y: py, towards, size, fill: st.arrow },
