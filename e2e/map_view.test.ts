@@ -417,6 +417,83 @@ test('dark look: the dark tiles, or the light ones darkened when the settings ha
   }
 });
 
+/** The share of pixels along the worst tile edge on screen that stand out from both sides while
+ * those two sides agree: a line drawn along the seam between two tiles. */
+async function worstTileSeam(page: Page): Promise<number> {
+  const edges = await page.evaluate(() => {
+    const xs = new Set<number>();
+    const ys = new Set<number>();
+    for (const t of Array.from(document.querySelectorAll('img.leaflet-tile-loaded'))) {
+      const r = t.getBoundingClientRect();
+      xs.add(r.left);
+      ys.add(r.top);
+    }
+    return { xs: [...xs], ys: [...ys] };
+  });
+  const png = PNG.sync.read(await page.screenshot());
+  const px = (x: number, y: number) => {
+    const i = (y * png.width + x) * 4;
+    return [png.data[i], png.data[i + 1], png.data[i + 2]];
+  };
+  const apart = (a: number[], b: number[]) => Math.max(...a.map((v, k) => Math.abs(v - b[k])));
+  const line = (n: number, at: (k: number, d: number) => number[]) => {
+    let marked = 0;
+    for (let k = 0; k < n; k++) {
+      const [before, on, after] = [at(k, -2), at(k, 0), at(k, 2)];
+      if (apart(before, after) < 12 && apart(on, before) > 12) marked++;
+    }
+    return marked / n;
+  };
+  let worst = 0;
+  for (const e of edges.xs) {
+    for (const x of [Math.floor(e), Math.ceil(e)]) {
+      if (x >= 2 && x < png.width - 2)
+        worst = Math.max(
+          worst,
+          line(png.height, (y, d) => px(x + d, y)),
+        );
+    }
+  }
+  for (const e of edges.ys) {
+    for (const y of [Math.floor(e), Math.ceil(e)]) {
+      if (y >= 2 && y < png.height - 2)
+        worst = Math.max(
+          worst,
+          line(png.width, (x, d) => px(x, y + d)),
+        );
+    }
+  }
+  return worst;
+}
+
+test('between two zoom levels the tiles meet without a line at their edges, in both looks', async () => {
+  for (const [query, scheme] of [
+    ['', 'light'],
+    ['?look=dark', 'dark'],
+  ] as const) {
+    const { page, close } = await open(query, scheme);
+    try {
+      // Tiles of zoom 18 drawn at 0.71, 0.84 and 0.76 of their size.
+      for (const zoom of [17.5, 16.75, 18.6]) {
+        await page.evaluate(
+          (z) => (window as unknown as Win).mapCheck.controller?.moveCamera({ zoom: z }),
+          zoom,
+        );
+        await tilesLoaded(page);
+        await settle(page);
+        const worst = await worstTileSeam(page);
+        check(
+          worst < 0.1,
+          `${scheme} zoom ${zoom}: ${(worst * 100).toFixed(0)}% of a tile edge drawn as a line`,
+        );
+      }
+      await page.screenshot({ path: path.join(artifacts, `map-view-between-zooms-${scheme}.png`) });
+    } finally {
+      await close();
+    }
+  }
+});
+
 /** The rows of the pin's box that hold its red (top and bottom), as the screen shows them. */
 async function pinRows(page: Page): Promise<{ top: number; bottom: number; height: number }> {
   for (let tries = 0; ; tries++) {

@@ -6,8 +6,12 @@ import path from 'node:path';
 export const FONT_FAMILY = 'Roboto';
 
 const dir = path.dirname(require.resolve('@expo-google-fonts/roboto/package.json'));
-for (const face of ['400Regular', '500Medium', '700Bold']) {
-  GlobalFonts.registerFromPath(path.join(dir, face, `Roboto_${face}.ttf`), FONT_FAMILY);
+// Registered fonts belong to the process, shared by its threads: whichever copy of this module
+// loads first registers them (the tile pool's, before any drawing thread starts), later ones skip.
+if (!GlobalFonts.has(FONT_FAMILY)) {
+  for (const face of ['400Regular', '500Medium', '700Bold']) {
+    GlobalFonts.registerFromPath(path.join(dir, face, `Roboto_${face}.ttf`), FONT_FAMILY);
+  }
 }
 
 export const fontOf = (weight: number, size: number) => `${weight} ${size}px ${FONT_FAMILY}`;

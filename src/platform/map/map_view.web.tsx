@@ -247,6 +247,13 @@ export function MapView(props: MapViewProps) {
         maxZoom: MAX_ZOOM,
         maxNativeZoom: MAX_ZOOM,
       });
+      // Between two zoom levels the tiles are scaled by a fraction and neighbours' edges meet
+      // inside a pixel: Leaflet's additive blending of tiles then draws a bright line there.
+      // Tiles blend normally instead, each a pixel larger than its cell so no gap opens.
+      tiles.current.on('tileloadstart', (e: L.TileEvent) => {
+        e.tile.style.mixBlendMode = 'normal';
+        e.tile.style.width = e.tile.style.height = '257px';
+      });
       tiles.current.addTo(map);
     }
     const pane = map.getPane('tilePane');
