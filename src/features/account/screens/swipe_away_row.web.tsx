@@ -1,9 +1,12 @@
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '../../../controls/theme_context';
-import { type } from '../../../controls/typography';
-import { swipeRowStyles as styles, swipeThreshold } from './swipe_row_look';
+import {
+  SwipeAction,
+  type SwipeAwayRowProps,
+  swipeRowStyles as styles,
+  swipeThreshold,
+} from './swipe_row_look';
 
 /** The lists of swipe-away rows need no gesture root in the browser. */
 export function SwipeRowsRoot({ children }: { children: ReactNode }) {
@@ -16,18 +19,7 @@ type Drag = { pointer: number; startX: number; startY: number; sideways: boolean
  * sideways over the action beneath it; let go past the threshold and it slides out and
  * `onSwiped` answers whether it goes; otherwise, or when it stays, it springs back. Vertical
  * drags are left to the list's scrolling. */
-export function SwipeAwayRow({
-  children,
-  actionLabel,
-  onSwiped,
-  testID,
-}: {
-  children: ReactNode;
-  actionLabel: string;
-  onSwiped: () => boolean;
-  testID?: string;
-}) {
-  const theme = useTheme();
+export function SwipeAwayRow({ children, actionLabel, onSwiped, testID }: SwipeAwayRowProps) {
   const x = useState(() => new Animated.Value(0))[0];
   const [side, setSide] = useState<'left' | 'right'>('left');
   const width = useRef(360);
@@ -81,16 +73,7 @@ export function SwipeAwayRow({
         width.current = e.nativeEvent.layout.width;
       }}
     >
-      <View
-        style={[
-          StyleSheet.absoluteFill,
-          styles.action,
-          { backgroundColor: theme.colors.primary },
-          side === 'left' ? styles.left : styles.right,
-        ]}
-      >
-        <Text style={[type.label, styles.actionText]}>{actionLabel}</Text>
-      </View>
+      <SwipeAction label={actionLabel} side={side} style={StyleSheet.absoluteFill} />
       <Animated.View
         style={[styles.pannable, { transform: [{ translateX: x }] }]}
         {...({

@@ -1,4 +1,5 @@
-import { StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 /** What the slide control looks like and the rule it keeps, shared by the phone and web builds. */
@@ -16,6 +17,41 @@ export type SlideToConfirmProps = {
   onComplete: () => void;
   testID?: string;
 };
+
+/** The track, as screen readers reach it (they confirm with "activate" instead of a slide); it
+ * reports how far the knob can travel in it. Its children are the label and the knob. */
+export function SlideTrack({
+  label,
+  hint,
+  color,
+  onComplete,
+  testID,
+  onTravel,
+  children,
+}: Omit<SlideToConfirmProps, 'textColor'> & {
+  onTravel: (travel: number) => void;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel={label}
+      accessibilityHint={hint}
+      accessibilityActions={[{ name: 'activate', label }]}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'activate') onComplete();
+      }}
+      onLayout={(e: LayoutChangeEvent) => {
+        onTravel(Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD));
+      }}
+      style={[slideStyles.track, { backgroundColor: color }]}
+    >
+      {children}
+    </View>
+  );
+}
 
 export function ForwardArrow({ color }: { color: string }) {
   return (

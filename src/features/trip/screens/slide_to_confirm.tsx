@@ -1,4 +1,3 @@
-import { type LayoutChangeEvent, View } from 'react-native';
 import {
   GestureDetector,
   GestureHandlerRootView,
@@ -16,8 +15,7 @@ import { type } from '../../../controls/typography';
 import {
   completeShare,
   ForwardArrow,
-  KNOB,
-  PAD,
+  SlideTrack,
   type SlideToConfirmProps as Props,
   slideStyles as styles,
 } from './slide_parts';
@@ -58,20 +56,13 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <View
+      <SlideTrack
+        label={label}
+        hint={hint}
+        color={color}
+        onComplete={onComplete}
         testID={testID}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        accessibilityActions={[{ name: 'activate', label }]}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'activate') onComplete();
-        }}
-        onLayout={(e: LayoutChangeEvent) => {
-          travel.set(Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD));
-        }}
-        style={[styles.track, { backgroundColor: color }]}
+        onTravel={(t) => travel.set(t)}
       >
         <Animated.Text
           numberOfLines={1}
@@ -87,7 +78,7 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
             <ForwardArrow color={color} />
           </Animated.View>
         </GestureDetector>
-      </View>
+      </SlideTrack>
     </GestureHandlerRootView>
   );
 }

@@ -1,12 +1,11 @@
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
-import { Animated, type LayoutChangeEvent, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { type } from '../../../controls/typography';
 import {
   completeShare,
   ForwardArrow,
-  KNOB,
-  PAD,
+  SlideTrack,
   type SlideToConfirmProps as Props,
   slideStyles as styles,
 } from './slide_parts';
@@ -68,20 +67,13 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
 
   return (
     <View style={styles.root}>
-      <View
+      <SlideTrack
+        label={label}
+        hint={hint}
+        color={color}
+        onComplete={onComplete}
         testID={testID}
-        accessible
-        accessibilityRole="adjustable"
-        accessibilityLabel={label}
-        accessibilityHint={hint}
-        accessibilityActions={[{ name: 'activate', label }]}
-        onAccessibilityAction={(e) => {
-          if (e.nativeEvent.actionName === 'activate') onComplete();
-        }}
-        onLayout={(e: LayoutChangeEvent) => {
-          setTravel(Math.max(0, e.nativeEvent.layout.width - KNOB - 2 * PAD));
-        }}
-        style={[styles.track, { backgroundColor: color }]}
+        onTravel={setTravel}
       >
         <Animated.Text
           numberOfLines={1}
@@ -105,7 +97,7 @@ export function SlideToConfirm({ label, hint, color, textColor, onComplete, test
         >
           <ForwardArrow color={color} />
         </Animated.View>
-      </View>
+      </SlideTrack>
     </View>
   );
 }
