@@ -1,57 +1,50 @@
-/** A trip's vehicle positions in the web build: from a "C8" line written by the dispatch
- * simulator to the car's marker drawn at its new position in Chromium, p50 and p95 over 220
- * positions (target p95 under 50 ms), beside the time from the same line to the end of the app's
- * trip-event handler in the same run (the handler runs inside the WebSocket's message event). */
+/** A trip's vehicle positions in the web build, beside a bare Leaflet page that draws the same
+ * markers from the same lines, in the same run, browser and viewport.
+ * (a) Main thread per position: the assigned car reports one position at a time (moving along
+ *     and turning, 20 free cars drawn around it); for each, the renderer's main-thread task time
+ *     from the line sent to 700 ms later (the camera's moves included), p50 and p95. The same
+ *     windows with nothing sent give each page's idle cost. Target: p95 at most 10 ms.
+ * (b) Frames a second with the assigned car and 20 free cars each reporting every second, for
+ *     10 s, with the main-thread time per position over that stretch. Target: at least 58.
+ * (c) From the line written to the car's marker painted at its position, p50 and p95.
+ * Main-thread time is Chromium's own count (the Performance domain's TaskDuration). */
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
+import { WebSocketServer, type WebSocket } from 'ws';
 
 import { findChromium } from '../e2e/browser';
 import { type Standins, startStandins } from '../tools/standins';
 import { buildWeb, DIST, webBuildStale } from '../tools/web_build';
 
-const EVENTS = 220;
-const WARM_UP = 10;
+const ROOT = path.join(__dirname, '..');
+const ISOLATED = 60;
+const WARM_UP = 5;
+const WINDOW_MS = 700;
+const IDLE_WINDOWS = 10;
+const STREAM_S = 10;
+const FREE_CARS = 20;
 const fixed = { lat: 7.087011, lng: -73.111427 };
 const placa = 'BEN123';
+const VIEWPORT = { width: 412, height: 860 };
 
 function pct(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
 }
 
-/** Runs in the page before the app: notes when the app's message handler has finished with each
- * "C8" (the routing and the trip event run inside the WebSocket's message event, to the end) and
- * when the frame with the car's marker at that position is painted. Keys are the latitudes. */
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const nowMs = () => performance.timeOrigin + performance.now();
+
+/** Runs in both pages before their own code: notes when each position's marker is painted
+ * (keys are the latitudes written to `data-lat`) and counts frames while asked to. */
 const pageProbe = `
-localStorage.setItem('activationCode', 'activated');
-localStorage.setItem('nickname', '4242');
-localStorage.setItem('email', 'bench@correo.co');
-window.__handled = {};
 window.__drawn = {};
 const clock = () => performance.timeOrigin + performance.now();
-const decoder = new TextDecoder();
-const latOf = (text) => {
-  if (!text.includes('"C8"')) return undefined;
-  const m = /"lat":"([^"]+)"/.exec(text);
-  return m ? String(Number(m[1])) : undefined;
-};
-const proto = WebSocket.prototype;
-const native = Object.getOwnPropertyDescriptor(proto, 'onmessage');
-Object.defineProperty(proto, 'onmessage', {
-  configurable: true,
-  get() { return native.get.call(this); },
-  set(fn) {
-    if (!fn) return native.set.call(this, fn);
-    native.set.call(this, function (ev) {
-      fn.call(this, ev);
-      const text = typeof ev.data === 'string' ? ev.data
-        : ev.data instanceof ArrayBuffer ? decoder.decode(ev.data) : '';
-      const lat = latOf(text);
-      if (lat && !window.__handled[lat]) window.__handled[lat] = clock();
-    });
-  },
-});
 new MutationObserver((records) => {
   for (const r of records) {
     const lat = r.target.dataset && r.target.dataset.lat;
@@ -59,15 +52,310 @@ new MutationObserver((records) => {
     requestAnimationFrame(() => { window.__drawn[lat] = window.__drawn[lat] || clock(); });
   }
 }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-lat'] });
+window.__frames = (ms) => new Promise((done) => {
+  let frames = 0;
+  let worst = 0;
+  let last = performance.now();
+  const start = last;
+  const step = (t) => {
+    worst = Math.max(worst, t - last);
+    last = t;
+    if (t - start >= ms) return done({ fps: (frames * 1000) / (t - start), worst });
+    frames++;
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+});
 `;
 
-/** Wall-clock milliseconds with sub-millisecond precision, comparable with the page's own. */
-const nowMs = () => performance.timeOrigin + performance.now();
+/** The bare page: Leaflet, the same tiles, the same car bitmap at the app's size, each line's
+ * marker moved and turned in place. */
+function barePage(tilesUrl: string, wsUrl: string): string {
+  return [
+    '<!doctype html><html><head><meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<link rel="stylesheet" href="/leaflet.css"><script src="/leaflet.js"></script>',
+    '<style>html,body,#map{margin:0;height:100%}</style></head><body><div id="map"></div><script>',
+    'var map=L.map("map",{zoomControl:false,attributionControl:false,zoomSnap:0.25})',
+    `.setView([${fixed.lat},${fixed.lng}],15);`,
+    `L.tileLayer(${JSON.stringify(tilesUrl)},{tileSize:256,maxZoom:20}).addTo(map);`,
+    'var cars={};',
+    `var ws=new WebSocket(${JSON.stringify(wsUrl)});`,
+    'ws.onmessage=function(ev){var m=JSON.parse(ev.data);if(m.cmd!=="C8")return;',
+    'var at=[Number(m.lat),Number(m.lng)],c=cars[m.placa];',
+    'if(!c){c=L.marker(at,{icon:L.divIcon({className:"",iconSize:[70,47.5],iconAnchor:[35,47.5],',
+    'html:\'<img src="/car.png" style="display:block;width:70px;height:47.5px">\'})}).addTo(map);',
+    'cars[m.placa]=c;}else c.setLatLng(at);',
+    'var el=c.getElement();el.firstChild.style.transform="rotate("+Number(m.bearing)+"deg)";',
+    'el.dataset.lat=String(Number(m.lat));};',
+    '</script></body></html>',
+  ].join('');
+}
+
+async function serveBare(tilesUrl: string): Promise<{
+  url: string;
+  server: Server;
+  send: (line: Record<string, unknown>) => Promise<void>;
+  opened: Promise<void>;
+}> {
+  let socket: WebSocket | undefined;
+  let opened!: () => void;
+  const isOpen = new Promise<void>((r) => (opened = r));
+  const files: Record<string, [string, Buffer | string]> = {
+    '/leaflet.js': ['text/javascript', readFileSync(path.join(ROOT, 'node_modules/leaflet/dist/leaflet.js'))],
+    '/leaflet.css': ['text/css', readFileSync(path.join(ROOT, 'node_modules/leaflet/dist/leaflet.css'))],
+    '/car.png': ['image/png', readFileSync(path.join(ROOT, 'assets/img/car.png'))],
+  };
+  const server = createServer((req, res) => {
+    const p = new URL(req.url ?? '/', 'http://x').pathname;
+    const port = (server.address() as AddressInfo).port;
+    const [type, body] = files[p] ?? ['text/html', barePage(tilesUrl, `ws://127.0.0.1:${port}/`)];
+    res.writeHead(200, { 'Content-Type': type });
+    res.end(body);
+  });
+  const wss = new WebSocketServer({ server });
+  wss.on('connection', (ws) => {
+    socket = ws;
+    opened();
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    server,
+    opened: isOpen,
+    send: async (line) => {
+      socket?.send(JSON.stringify(line));
+    },
+  };
+}
+
+type Figures = {
+  perPosition: number[];
+  idle: number[];
+  toDrawn: number[];
+  fps: number;
+  worstFrame: number;
+  streamPerPosition: number;
+  /** How often the camera moved over the positions sent one at a time. */
+  cameraMoves: number;
+};
+
+/** Milliseconds of main-thread task time the renderer has spent so far. */
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** The same drive for both pages: free cars placed, one position at a time, idle windows, then
+ * every car reporting each second. */
+async function drive(
+  page: Page,
+  send: (line: Record<string, unknown>) => Promise<void>,
+): Promise<Figures> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const c8 = (p: string, lat: number, lng: number, bearing: number) =>
+    send({
+      cmd: 'C8',
+      placa: p,
+      lat: lat.toFixed(6),
+      lng: lng.toFixed(6),
+      bearing: bearing.toFixed(2),
+      servicio: '9901',
+    });
+  const free = Array.from({ length: FREE_CARS }, (_, i) => ({
+    placa: `FRE${String(i).padStart(3, '0')}`,
+    lat: fixed.lat + 0.004 * Math.cos(i),
+    lng: fixed.lng + 0.004 * Math.sin(i),
+    bearing: (i * 37) % 360,
+  }));
+  for (const f of free) await c8(f.placa, f.lat, f.lng, f.bearing);
+  await sleep(1500);
+
+  // The car comes to the pick-up from about 1.2 km north-east, some 11 m a report, its bearing
+  // changing on every one.
+  let step = 0;
+  const from = { lat: fixed.lat + 0.008, lng: fixed.lng + 0.006 };
+  const steps = Math.hypot(0.008, 0.006) / 0.0001;
+  const car = () => {
+    step++;
+    const f = Math.max(0, 1 - step / steps);
+    return {
+      lat: fixed.lat + (from.lat - fixed.lat) * f,
+      lng: fixed.lng + (from.lng - fixed.lng) * f,
+      bearing: (200 + step * 9) % 360,
+    };
+  };
+  const moves = () =>
+    page.evaluate(() =>
+      Number(document.querySelector<HTMLElement>('[data-camera-moves]')?.dataset.cameraMoves ?? 0),
+    );
+  const movesBefore = await moves();
+
+  const perPosition: number[] = [];
+  const toDrawn: number[] = [];
+  let cameraFrom = movesBefore;
+  for (let i = 0; i < ISOLATED + WARM_UP; i++) {
+    const at = car();
+    const key = String(Number(at.lat.toFixed(6)));
+    const m0 = await taskMs(cdp);
+    const t0 = nowMs();
+    await c8(placa, at.lat, at.lng, at.bearing);
+    await sleep(WINDOW_MS);
+    const m1 = await taskMs(cdp);
+    const drawnAt = await page.evaluate(
+      (k) => (window as unknown as { __drawn: Record<string, number> }).__drawn[k],
+      key,
+    );
+    if (!drawnAt) throw new Error(`the position ${key} was not drawn within ${WINDOW_MS} ms`);
+    if (i === WARM_UP - 1) cameraFrom = await moves();
+    if (i < WARM_UP) continue;
+    perPosition.push(m1 - m0);
+    toDrawn.push(drawnAt - t0);
+  }
+  const cameraMoves = (await moves()) - cameraFrom;
+
+  const idle: number[] = [];
+  for (let i = 0; i < IDLE_WINDOWS; i++) {
+    const m0 = await taskMs(cdp);
+    await sleep(WINDOW_MS);
+    idle.push((await taskMs(cdp)) - m0);
+  }
+
+  // Every car once a second, spread evenly over the second.
+  const reporters = FREE_CARS + 1;
+  const gap = 1000 / reporters;
+  const frames = page.evaluate(
+    (ms) =>
+      (
+        window as unknown as { __frames: (ms: number) => Promise<{ fps: number; worst: number }> }
+      ).__frames(ms),
+    STREAM_S * 1000,
+  );
+  const m0 = await taskMs(cdp);
+  const start = nowMs();
+  let sent = 0;
+  for (let k = 0; nowMs() - start < STREAM_S * 1000; k++) {
+    const due = start + k * gap;
+    const wait = due - nowMs();
+    if (wait > 0) await sleep(wait);
+    const who = k % reporters;
+    if (who === 0) {
+      const at = car();
+      await c8(placa, at.lat, at.lng, at.bearing);
+    } else {
+      const f = free[who - 1];
+      f.lat += 0.00003 * Math.cos(k);
+      f.lng += 0.00003 * Math.sin(k);
+      f.bearing = (f.bearing + 13) % 360;
+      await c8(f.placa, f.lat, f.lng, f.bearing);
+    }
+    sent++;
+  }
+  const m1 = await taskMs(cdp);
+  const { fps, worst } = await frames;
+  await cdp.detach();
+  return {
+    perPosition,
+    idle,
+    toDrawn,
+    fps,
+    worstFrame: worst,
+    streamPerPosition: (m1 - m0) / sent,
+    cameraMoves,
+  };
+}
+
+async function appRun(browser: Browser, s: Standins): Promise<Figures> {
+  s.directory.add({
+    nick: 'user_4242',
+    correo: 'bench@correo.co',
+    nombre: 'Bench Rider',
+    celular: '3000000000',
+    contactosAppId: '4242',
+    id: '4242',
+    profile: 'ordinary',
+  });
+  const control = async (method: string, p: string, body?: unknown) => {
+    const res = await fetch(s.urls.simulatorControl + p, {
+      method,
+      headers: { 'x-zuvo-control': s.controlToken },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<unknown>;
+  };
+  const send = async (message: Record<string, unknown>) => {
+    await control('POST', '/riders/user_4242/send', { message });
+  };
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    geolocation: { latitude: fixed.lat, longitude: fixed.lng },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript({
+    content:
+      "localStorage.setItem('activationCode', 'activated');" +
+      "localStorage.setItem('nickname', '4242');" +
+      "localStorage.setItem('email', 'bench@correo.co');" +
+      pageProbe,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
+  await page.goto(s.urls.web + '/');
+  await page.getByRole('button', { name: 'TAXI' }).click();
+  await page.getByTestId('map-view').waitFor();
+  for (let i = 0; ; i++) {
+    const state = (await control('GET', '/state')) as {
+      riders: { nick: string; connected: boolean }[];
+    };
+    if (state.riders.some((r) => r.nick === 'user_4242' && r.connected)) break;
+    if (i > 100) throw new Error('the app never logged in');
+    await sleep(100);
+  }
+  // The simulator's own cars keep quiet; a trip is running with our car.
+  await control('POST', '/replies', { mode: 'drop', nick: 'user_4242', cmd: 'C8' });
+  await send({ cmd: 'U12', id: '9901' });
+  await send({
+    cmd: 'U02',
+    estado: '2',
+    servicio: '9901',
+    placa,
+    driver: 'Bench Driver',
+    lat_vehiculo: '7.09000',
+    lng_vehiculo: '-73.11000',
+  });
+  await page.getByTestId('modal-fit-modalFit').waitFor();
+  await page.keyboard.press('Escape');
+  await sleep(2000);
+  const figures = await drive(page, send);
+  await context.close();
+  return figures;
+}
+
+async function bareRun(browser: Browser, tilesUrl: string): Promise<Figures> {
+  const bare = await serveBare(tilesUrl);
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    await context.addInitScript({ content: pageProbe });
+    const page = await context.newPage();
+    await page.goto(bare.url);
+    await bare.opened;
+    await sleep(2000);
+    const figures = await drive(page, bare.send);
+    await context.close();
+    return figures;
+  } finally {
+    bare.server.close();
+  }
+}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
-    console.log('C8 to marker: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
+    console.log('C8 during a trip: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
     return;
   }
   if (webBuildStale() && !buildWeb()) throw new Error('the web build failed');
@@ -81,96 +369,36 @@ async function main(): Promise<void> {
       seedFile: null,
       config: { fixedLocation: fixed },
     });
-    const s = standins;
-    s.directory.add({
-      nick: 'user_4242',
-      correo: 'bench@correo.co',
-      nombre: 'Bench Rider',
-      celular: '3000000000',
-      contactosAppId: '4242',
-      id: '4242',
-      profile: 'ordinary',
-    });
-    const control = async (method: string, p: string, body?: unknown) => {
-      const res = await fetch(s.urls.simulatorControl + p, {
-        method,
-        headers: { 'x-zuvo-control': s.controlToken },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-      return res.json() as Promise<unknown>;
-    };
-    const send = (message: Record<string, unknown>) =>
-      control('POST', '/riders/user_4242/send', { message });
-
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      geolocation: { latitude: fixed.lat, longitude: fixed.lng },
-      permissions: ['geolocation'],
-    });
-    // Given as text: tsx would wrap a function's inner helpers in names the page does not have.
-    await context.addInitScript({ content: pageProbe });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
-    await page.goto(s.urls.web + '/');
-    await page.getByRole('button', { name: 'TAXI' }).click();
-    await page.getByTestId('map-view').waitFor();
-
-    // Logged in; the simulator's own cars keep quiet; a trip is running with our car.
-    for (let i = 0; ; i++) {
-      const state = (await control('GET', '/state')) as {
-        riders: { nick: string; connected: boolean }[];
-      };
-      if (state.riders.some((r) => r.nick === 'user_4242' && r.connected)) break;
-      if (i > 100) throw new Error('the app never logged in');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await control('POST', '/replies', { mode: 'drop', nick: 'user_4242', cmd: 'C8' });
-    await send({ cmd: 'U12', id: '9901' });
-    await send({
-      cmd: 'U02',
-      estado: '2',
-      servicio: '9901',
-      placa,
-      driver: 'Bench Driver',
-      lat_vehiculo: '7.09000',
-      lng_vehiculo: '-73.11000',
-    });
-    await page.getByTestId('modal-fit-modalFit').waitFor();
-    await page.keyboard.press('Escape');
-
-    const toDrawn: number[] = [];
-    const toHandled: number[] = [];
-    for (let i = 0; i < EVENTS + WARM_UP; i++) {
-      // Each position differs from every other one, so each is drawn exactly once.
-      const lat = (7.09 - (i + 1) * 0.00001).toFixed(5);
-      const key = String(Number(lat));
-      const t0 = nowMs();
-      await send({ cmd: 'C8', lat, lng: '-73.11000', bearing: '180.00', placa, servicio: '9901' });
-      const times = await page
-        .waitForFunction(
-          (k) => {
-            const w = window as unknown as {
-              __handled: Record<string, number>;
-              __drawn: Record<string, number>;
-            };
-            const d = w.__drawn[k];
-            const h = w.__handled[k];
-            return d && h ? { d, h } : false;
-          },
-          key,
-          { timeout: 10_000, polling: 'raf' },
-        )
-        .then((h) => h.jsonValue() as Promise<{ d: number; h: number }>);
-      if (i < WARM_UP) continue;
-      toDrawn.push(times.d - t0);
-      toHandled.push(times.h - t0);
-    }
-    await context.close();
+    const app = await appRun(browser, standins);
+    const bare = await bareRun(browser, standins.urls.tiles);
     const f = (v: number) => v.toFixed(1);
-    console.log(
-      `C8 line to marker drawn (${EVENTS} positions): p50 ${f(pct(toDrawn, 50))} ms, p95 ${f(pct(toDrawn, 95))} ms ` +
-        `(baseline, C8 line to trip-event handler done: p50 ${f(pct(toHandled, 50))} ms, p95 ${f(pct(toHandled, 95))} ms); target p95 < 50 ms`,
+    const both = (name: string, a: string, b: string, target: string) =>
+      console.log(`${name}: ${a} (baseline, bare Leaflet page: ${b}); ${target}`);
+    const p50p95 = (xs: number[]) => `p50 ${f(pct(xs, 50))} ms, p95 ${f(pct(xs, 95))} ms`;
+    const withMax = (xs: number[]) => `${p50p95(xs)}, max ${f(Math.max(...xs))} ms`;
+    both(
+      `C8 main thread per position, ${ISOLATED} positions coming to the pick-up and turning, ${FREE_CARS} free cars drawn`,
+      `${withMax(app.perPosition)}, the camera moved ${app.cameraMoves} times`,
+      withMax(bare.perPosition),
+      'target p95 <= 10 ms',
+    );
+    both(
+      `C8 main thread, the same ${WINDOW_MS} ms window with nothing sent`,
+      p50p95(app.idle),
+      p50p95(bare.idle),
+      'for reference',
+    );
+    both(
+      `C8 frames a second, car and ${FREE_CARS} free cars each reporting every second for ${STREAM_S} s`,
+      `${f(app.fps)} fps (longest frame ${f(app.worstFrame)} ms), main thread ${f(app.streamPerPosition)} ms a position`,
+      `${f(bare.fps)} fps (longest frame ${f(bare.worstFrame)} ms), main thread ${f(bare.streamPerPosition)} ms a position`,
+      'target >= 58 fps',
+    );
+    both(
+      'C8 line written to the marker painted',
+      p50p95(app.toDrawn),
+      p50p95(bare.toDrawn),
+      'for reference',
     );
   } finally {
     await browser.close();

@@ -21,3 +21,17 @@ export function useObservable<O extends Observable, T>(source: O, read: (o: O) =
   useSyncExternalStore(subscribe, snapshot, snapshot);
   return read(source);
 }
+
+/** Re-renders the caller only when `read(source)` answers another value than before (compared
+ * with Object.is), so `read` must answer the same object while nothing it shows changed. */
+export function useObservableValue<O extends Observable, T>(source: O, read: (o: O) => T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
+    },
+    [source],
+  );
+  const snapshot = () => read(source);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}

@@ -23,6 +23,7 @@ import { Completer } from '../utils/completer';
 import { type CommandQueue, queueCommand } from './outbox';
 import type { Logger } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
+import { MarkerTable } from './marker_table';
 
 export type LatLngPoint = { latitude: number; longitude: number };
 
@@ -50,7 +51,7 @@ export const defaultMapPoint: LatLngPoint = { latitude: 7.087011, longitude: -73
  * other members are written directly by their owners, who redraw their own screens. */
 export class MyProvider extends Observable {
   private _tipoServicio = '';
-  readonly markers = new Map<string, MapMarker>();
+  readonly markers = new MarkerTable();
   private _addressTyped = false;
   private _misReservasModelResponse = new MisReservasModelResponse();
   cuponModelResponse = new CuponModelResponse({ valor: '0' });

@@ -1,10 +1,13 @@
 import { MyProvider } from '../providers/my_provider';
 import { CaptureLog } from '../utils/debug_log';
 import {
+  clearMarkers,
+  MarkerStore,
   MAX_VEHICLE_MARKERS,
   pointFromText,
   putOriginPin,
   putVehicle,
+  removeMarkers,
   toMarkerSpec,
 } from './markers';
 
@@ -44,5 +47,50 @@ describe('marker rules', () => {
     expect(ids).toContain('P4999');
     expect(ids).not.toContain(`P${5000 - MAX_VEHICLE_MARKERS}`);
     expect(my.markers.get('P0')).toMatchObject({ rotation: 90, position: { latitude: 7.1 } });
+  });
+});
+
+describe('the marker store the map view subscribes to', () => {
+  const at = (latitude: number) => ({ latitude, longitude: -73.1 });
+  const session = () => new MyProvider(new CaptureLog(), { insertPendingCommand: async () => 1 });
+
+  it('keeps the list and every unchanged marker the same object, and hands changes on', () => {
+    const my = session();
+    const store = new MarkerStore(my.markers);
+    putOriginPin(my, at(7.08));
+    putVehicle(my, 'ABC123', at(7.09), 90);
+    const first = store.specs();
+    expect(store.specs()).toBe(first);
+    expect(first.map((s) => s.id)).toEqual(['origen', 'ABC123']);
+
+    putVehicle(my, 'ABC123', at(7.091), 120);
+    const second = store.specs();
+    expect(second).not.toBe(first);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toMatchObject({ id: 'ABC123', position: at(7.091), rotation: 120 });
+  });
+
+  it('tells its subscribers of every put and removal, and of nothing that changed nothing', () => {
+    const my = session();
+    const store = new MarkerStore(my.markers);
+    let told = 0;
+    const stop = store.subscribe(() => told++);
+    const steps: [string, () => void, number][] = [
+      ['a vehicle put', () => putVehicle(my, 'ABC123', at(7.09), 0), 1],
+      ['the same vehicle moved', () => putVehicle(my, 'ABC123', at(7.1), 0), 1],
+      ['an absent id removed', () => removeMarkers(my, 'XYZ789', ''), 0],
+      ['the vehicle removed', () => removeMarkers(my, 'ABC123'), 1],
+      ['an empty table cleared', () => clearMarkers(my), 0],
+      ['a pin put, then the table cleared', () => (putOriginPin(my, at(7)), clearMarkers(my)), 2],
+    ];
+    for (const [what, run, expected] of steps) {
+      const before = told;
+      run();
+      expect({ what, told: told - before }).toEqual({ what, told: expected });
+    }
+    stop();
+    putOriginPin(my, at(7));
+    expect(told).toBe(5);
+    expect(store.specs().map((s) => s.id)).toEqual(['origen']);
   });
 });

@@ -1,7 +1,8 @@
 import { DEFAULT_ANCHOR } from '../platform/map/marker_icons';
-import type { LatLng, MarkerIconName, MarkerSpec } from '../platform/map/types';
+import type { LatLng, MarkerIconName, MarkerSource, MarkerSpec } from '../platform/map/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { MapMarker, MyProvider } from '../providers/my_provider';
+import type { MarkerTable } from '../providers/marker_table';
 import { Steps } from '../providers/step_provider';
 import { S } from '../strings';
 
@@ -78,18 +79,20 @@ export function putVehicle(
   bearing: number,
 ): MapMarker {
   const { markers } = myProvider;
-  // Put again as the newest, so the table's order is the order of the latest positions.
-  markers.delete(placa);
-  const marker = putMarker(myProvider, placa, 'car', position, bearing);
-  let vehicles = 0;
-  for (const id of markers.keys()) if (!pins.has(id)) vehicles += 1;
-  for (const id of markers.keys()) {
-    if (vehicles <= MAX_VEHICLE_MARKERS) break;
-    if (pins.has(id)) continue;
-    markers.delete(id);
-    vehicles -= 1;
-  }
-  return marker;
+  return markers.together(() => {
+    // Put again as the newest, so the table's order is the order of the latest positions.
+    markers.delete(placa);
+    const marker = putMarker(myProvider, placa, 'car', position, bearing);
+    let vehicles = 0;
+    for (const id of markers.keys()) if (!pins.has(id)) vehicles += 1;
+    for (const id of markers.keys()) {
+      if (vehicles <= MAX_VEHICLE_MARKERS) break;
+      if (pins.has(id)) continue;
+      markers.delete(id);
+      vehicles -= 1;
+    }
+    return marker;
+  });
 }
 
 const pins = new Set<string>(Object.values(MarkerIds));
@@ -118,9 +121,36 @@ export function toMarkerSpec(marker: MapMarker): MarkerSpec {
   return spec;
 }
 
-/** Every marker of the table, as the map view draws them. */
-export function markerSpecs(myProvider: MyProvider): MarkerSpec[] {
-  return [...myProvider.markers.values()].map(toMarkerSpec);
+/**
+ * The session's marker table as the map view subscribes to it. Each change of the table hands
+ * the view a new list in which every marker that did not change is the same object as before,
+ * so the view touches only what moved or changed its look.
+ */
+export class MarkerStore implements MarkerSource {
+  private readonly drawn = new WeakMap<MapMarker, MarkerSpec>();
+  private list: readonly MarkerSpec[] = [];
+  private version = -1;
+
+  constructor(private readonly table: MarkerTable) {}
+
+  readonly specs = (): readonly MarkerSpec[] => {
+    if (this.version === this.table.version) return this.list;
+    this.version = this.table.version;
+    this.list = [...this.table.values()].map((m) => {
+      let spec = this.drawn.get(m);
+      if (!spec) {
+        spec = toMarkerSpec(m);
+        this.drawn.set(m, spec);
+      }
+      return spec;
+    });
+    return this.list;
+  };
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.table.addListener(onChange);
+    return () => this.table.removeListener(onChange);
+  };
 }
 
 function isIconName(icon: string | undefined): icon is MarkerIconName {
@@ -161,7 +191,6 @@ export class StaleVehicleWatch {
       myProvider: MyProvider;
       /** Whether a trip is running (a service number is held). */
       inTrip: () => boolean;
-      redraw: () => void;
     },
   ) {}
 
@@ -192,12 +221,11 @@ export class StaleVehicleWatch {
     }
     const age = this.deps.clock.now() - watched.fixAt;
     if (age <= STALE_AFTER_MS) return;
-    // A new object, so a view that compares markers by reference sees the change.
+    // A new object: the map view tells changed markers by identity. The table announces it.
     this.deps.myProvider.markers.set(watched.id, {
       ...marker,
       opacity: STALE_OPACITY,
       label: stalePositionLabel(Math.floor(age / 1000)),
     });
-    this.deps.redraw();
   }
 }

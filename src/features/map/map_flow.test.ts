@@ -527,6 +527,18 @@ describe('what the map screen draws', () => {
     rig.my.tipoServicio = 'ESPECIAL';
     expect(rig.flow.state.continueShown).toBe(false);
   });
+
+  it('a camera moving with no centre pin shown (a trip being framed) leaves the screen alone', async () => {
+    rig = await startedWith(undefined);
+    rig.steps.step = Steps.driverAccepted;
+    const shown = rig.flow.state;
+    let told = 0;
+    rig.flow.addListener(() => told++);
+    rig.map.drag(offset(home, 5, 5));
+    expect(told).toBe(0);
+    expect(rig.flow.state).toBe(shown);
+    expect(shown.pinLift).toBe(1);
+  });
 });
 
 describe('the location permission and the placeholder', () => {

@@ -307,7 +307,9 @@ export class MapFlow extends Observable {
   onCameraMoveStarted(): void {
     if (this.pinLift === PIN_LIFT) return;
     this.pinLift = PIN_LIFT;
-    this.changed(false);
+    // Only the centre pin shows that the camera moves: with none (a trip's framing), the screen
+    // is left as it is.
+    if (this.computeState().centrePinShown) this.changed(false);
   }
 
   onCameraMove(camera: Camera): void {
@@ -322,7 +324,7 @@ export class MapFlow extends Observable {
     logger.log('_onCameraIdle: ' + step);
     if (this.pinLift !== 1) {
       this.pinLift = 1;
-      this.changed(false);
+      if (this.computeState().centrePinShown) this.changed(false);
     }
     if (step === Steps.idle) return memory.work.track(this.geocodeOrigin('_onCameraIdle STEP_1'));
     if (step === Steps.setOriginInMap) {
@@ -553,6 +555,8 @@ export class MapFlow extends Observable {
     const step = stepProvider.step;
     const hasDestination = (my.bookingModelRequest.dir_dest ?? '') !== '';
     const panel = panelOf(step, hasDestination);
+    const pinShown =
+      step === Steps.idle || step === Steps.setOriginInMap || step === Steps.setDestinationInMap;
     return {
       step,
       permission: this.permission,
@@ -562,9 +566,8 @@ export class MapFlow extends Observable {
       destinationHint: panel === 'confirm' ? S.moveMapHint : S.destinationHint,
       panel,
       continueShown: !this.isSpecial(),
-      centrePinShown:
-        step === Steps.idle || step === Steps.setOriginInMap || step === Steps.setDestinationInMap,
-      pinLift: this.pinLift,
+      centrePinShown: pinShown,
+      pinLift: pinShown ? this.pinLift : 1,
       locationButton: locationButtonOf(step),
       topInset: step === Steps.routeAndFare ? 100 : 0,
     };

@@ -2,7 +2,7 @@
  * JSON, markers drawn from our bitmaps at their fixed device-pixel sizes. Google's zoom is the
  * contract's zoom, so cameras pass through unchanged. The camera is read back after every
  * change and kept, so `getCamera` answers at once. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   type ImageSourcePropType,
   Image,
@@ -25,7 +25,14 @@ import { S } from '../../strings';
 import { errorText } from '../../utils/debug_log';
 import { mapStyleFor } from './map_styles';
 import { DEFAULT_ANCHOR, markerLayoutSize } from './marker_icons';
-import type { Camera, MapController, MapViewProps, MarkerIconName, MarkerSpec } from './types';
+import type {
+  Camera,
+  MapController,
+  MapViewProps,
+  MarkerIconName,
+  MarkerSource,
+  MarkerSpec,
+} from './types';
 
 const ICONS: Record<MarkerIconName, ImageSourcePropType> = {
   origen: require('../../../assets/img/pin.png'),
@@ -130,6 +137,28 @@ function BitmapMarker({
   );
 }
 
+/** A marker is drawn again only when its spec changed (the store keeps unchanged ones). */
+const DrawnMarker = memo(BitmapMarker);
+
+/** The markers, subscribed to the store on their own: a position re-renders them, not the map
+ * view around them. */
+function MarkerLayer({
+  source,
+  ratio,
+  onPress,
+  logger,
+}: {
+  source: MarkerSource;
+  ratio: number;
+  onPress?: (id: string) => void;
+  logger?: MapViewProps['logger'];
+}) {
+  const specs = useSyncExternalStore(source.subscribe, source.specs);
+  return specs.map((spec) => (
+    <DrawnMarker key={spec.id} spec={spec} ratio={ratio} onPress={onPress} logger={logger} />
+  ));
+}
+
 export function MapView(props: MapViewProps) {
   const map = useRef<RNMapView>(null);
   const camera = useRef<Camera>(props.initialCamera);
@@ -193,16 +222,6 @@ export function MapView(props: MapViewProps) {
     return camera.current;
   };
 
-  const { onMarkerPress } = props;
-  const markers = props.markers.map((spec) => (
-    <BitmapMarker
-      key={spec.id}
-      spec={spec}
-      ratio={ratio}
-      onPress={onMarkerPress}
-      logger={props.logger}
-    />
-  ));
 
   const lines = (props.polylines ?? []).map((spec) => (
     <Polyline
@@ -242,7 +261,12 @@ export function MapView(props: MapViewProps) {
       }}
     >
       {lines}
-      {markers}
+      <MarkerLayer
+        source={props.markers}
+        ratio={ratio}
+        onPress={props.onMarkerPress}
+        logger={props.logger}
+      />
     </RNMapView>
   );
 }

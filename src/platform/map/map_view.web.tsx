@@ -112,7 +112,61 @@ function describe(
   el.dataset.rotation = String(spec.rotation ?? 0);
 }
 
-type Drawn = { marker: L.Marker; key: string };
+type Drawn = { marker: L.Marker; key: string; spec: MarkerSpec };
+
+/** Brings the drawn markers to `specs`: a marker whose spec is the same object as last time is
+ * left alone; a moved one moves, a turned one turns its picture, a new look gets a new icon. */
+function drawMarkers(
+  map: L.Map,
+  specs: readonly MarkerSpec[],
+  shown: Map<string, Drawn>,
+  latest: { current: MapViewProps },
+): void {
+  const ratio = window.devicePixelRatio || 1;
+  const wanted = new Set(specs.map((m) => m.id));
+  for (const [id, d] of shown) {
+    if (!wanted.has(id)) {
+      d.marker.remove();
+      shown.delete(id);
+    }
+  }
+  for (const spec of specs) {
+    let d = shown.get(spec.id);
+    if (d?.spec === spec) continue;
+    const key = iconKey(spec, ratio);
+    const at = toLeaflet(spec.position);
+    if (!d) {
+      const marker = L.marker(at, {
+        icon: makeIcon(spec, ratio),
+        // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
+        // it too; the pins do nothing when tapped.
+        keyboard: spec.icon === 'car',
+        title: markerName(spec),
+        bubblingMouseEvents: true,
+      });
+      marker.on('click', () => latest.current.onMarkerPress?.(spec.id));
+      marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
+        if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
+          latest.current.onMarkerPress?.(spec.id);
+        }
+      });
+      marker.addTo(map);
+      d = { marker, key, spec };
+      shown.set(spec.id, d);
+    } else {
+      if (!d.marker.getLatLng().equals(at)) d.marker.setLatLng(at);
+      if (d.key !== key) {
+        d.marker.setIcon(makeIcon(spec, ratio));
+        d.key = key;
+      } else if ((d.spec.rotation ?? 0) !== (spec.rotation ?? 0)) {
+        const img = d.marker.getElement()?.querySelector('img');
+        if (img) img.style.transform = rotate(spec.rotation ?? 0);
+      }
+      d.spec = spec;
+    }
+    describe(d.marker.getElement(), spec, latest.current.logger);
+  }
+}
 
 export function MapView(props: MapViewProps) {
   const element = useRef<HTMLDivElement>(null);
@@ -260,55 +314,28 @@ export function MapView(props: MapViewProps) {
     if (pane) pane.style.filter = look === 'dark' && !tilesDarkUrl ? DARKEN_FILTER : '';
   }, [look, tilesUrl, tilesDarkUrl]);
 
-  // Markers: exactly the given list, each moved or restyled in place under its id.
+  // Markers: exactly the store's list, each moved or restyled in place under its id. The store
+  // is read on its own announcements, never through a render; the changes of one task (a
+  // message that empties the table and puts a pin back) are drawn together, before the frame.
   const { markers } = props;
   useEffect(() => {
-    const map = mapRef.current;
-    if (!map) return;
-    const ratio = window.devicePixelRatio || 1;
-    const shown = drawn.current;
-    const wanted = new Set(markers.map((m) => m.id));
-    for (const [id, d] of shown) {
-      if (!wanted.has(id)) {
-        d.marker.remove();
-        shown.delete(id);
-      }
-    }
-    for (const spec of markers) {
-      const key = iconKey(spec, ratio);
-      const at = toLeaflet(spec.position);
-      let d = shown.get(spec.id);
-      if (!d) {
-        const marker = L.marker(at, {
-          icon: makeIcon(spec, ratio),
-          // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
-          // it too; the pins do nothing when tapped.
-          keyboard: spec.icon === 'car',
-          title: markerName(spec),
-          bubblingMouseEvents: true,
-        });
-        marker.on('click', () => latest.current.onMarkerPress?.(spec.id));
-        marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
-          if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
-            latest.current.onMarkerPress?.(spec.id);
-          }
-        });
-        marker.addTo(map);
-        d = { marker, key };
-        shown.set(spec.id, d);
-      } else {
-        if (!d.marker.getLatLng().equals(at)) d.marker.setLatLng(at);
-        if (d.key !== key) {
-          d.marker.setIcon(makeIcon(spec, ratio));
-          d.key = key;
-        } else {
-          const img = d.marker.getElement()?.querySelector('img');
-          const turned = rotate(spec.rotation ?? 0);
-          if (img && img.style.transform !== turned) img.style.transform = turned;
-        }
-      }
-      describe(d.marker.getElement(), spec, latest.current.logger);
-    }
+    let queued = false;
+    let live = true;
+    const draw = () => {
+      queued = false;
+      const map = mapRef.current;
+      if (live && map) drawMarkers(map, markers.specs(), drawn.current, latest);
+    };
+    draw();
+    const unsubscribe = markers.subscribe(() => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(draw);
+    });
+    return () => {
+      live = false;
+      unsubscribe();
+    };
   }, [markers]);
 
   // Lines (the trip's route): exactly the given list, each reshaped in place under its id.

@@ -51,12 +51,22 @@ export interface MapController {
   getSize(): { width: number; height: number };
 }
 
+/** The markers a map view draws, as a store it subscribes to: a change redraws the markers
+ * alone, never the screen around the map. */
+export interface MarkerSource {
+  /** Every marker now: the same array until a change, and the same object for each marker that
+   * did not change. */
+  specs(): readonly MarkerSpec[];
+  /** `onChange` runs after every change; the answer ends the subscription. */
+  subscribe(onChange: () => void): () => void;
+}
+
 export type MarkerPress = (id: string) => void;
 
 /** The props every adapter's `MapView` component takes. */
 export type MapViewProps = {
   initialCamera: Camera;
-  markers: readonly MarkerSpec[];
+  markers: MarkerSource;
   /** Lines under the markers; none by default. */
   polylines?: readonly PolylineSpec[];
   look: MapLook;

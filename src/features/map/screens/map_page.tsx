@@ -22,7 +22,7 @@ import { mapCoreOf } from '../map_deps';
 import { MapFlow } from '../map_flow';
 import { headerActions } from '../map_header';
 import { forgetActivationPin, startMapSession } from '../../../session/map_session';
-import { markerSpecs } from '../../../session/markers';
+import { MarkerStore } from '../../../session/markers';
 import { TripEvents } from '../../trip/trip_events';
 import { TripCard, tripCardHeight } from '../../trip/screens/trip_card';
 import { LiveTripFlow } from '../../trip/live_trip_flow';
@@ -32,7 +32,7 @@ import type { Camera } from '../../../platform/map/types';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
-import { useObservable } from '../../../controls/use_observable';
+import { useObservable, useObservableValue } from '../../../controls/use_observable';
 import { CancelPage, waitingPanelHeight } from '../../trip/screens/cancel_page';
 import { useMapScreenUi } from './map_screen_host';
 import { SheetStackView } from './map_sheets';
@@ -102,7 +102,7 @@ export function MapPage() {
       push: (route) => router.push(route as never),
     }),
   );
-  const state = useObservable(flow, (f) => f.state);
+  const state = useObservableValue(flow, (f) => f.state);
   const theme = useTheme();
   const ground = [styles.fill, { backgroundColor: theme.colors.background }];
   if (state.permission === 'asking') {
@@ -146,8 +146,8 @@ function MapLayout({
   // Sheets are overlays: drawn only while the map is the top screen, so one left open never
   // covers a screen pushed over the map (the chat, book ahead); it is back with the map.
   const onTop = useIsFocused();
-  const state = useObservable(flow, (f) => f.state);
-  const markers = markerSpecs(core.myProvider);
+  const state = useObservableValue(flow, (f) => f.state);
+  const [markers] = useState(() => new MarkerStore(core.myProvider.markers));
   const route = useObservable(core.liveTrip, (l) => l.route);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);

@@ -88,7 +88,7 @@ export class TripEvents {
   };
 
   private constructor(private readonly deps: TripEventDeps) {
-    const { myProvider, logger, ui, clock } = deps;
+    const { myProvider, logger, clock } = deps;
     this.ctx = {
       ...deps,
       framing: deps.framing ?? new CameraFraming(),
@@ -96,7 +96,6 @@ export class TripEvents {
         clock,
         myProvider,
         inTrip: () => myProvider.cancelModelRequest.servicio !== '',
-        redraw: () => ui.redraw(),
       }),
       whenMapReady: (move) => {
         myProvider.mapReady.promise

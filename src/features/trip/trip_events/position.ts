@@ -18,7 +18,7 @@ function tripPoints(my: MyProvider): LatLng[] {
 /** "C8": a vehicle position. Before a trip every reported vehicle is shown; during one the
  * assigned car is followed and the camera keeps both the car and the rider in view. */
 export const vehiclePosition: TripEventHandler = (message, ctx) => {
-  const { myProvider, stepProvider, ui, logger } = ctx;
+  const { myProvider, stepProvider, logger } = ctx;
   const record = UbicacionVehiculoModelResponse.fromJson(message);
   myProvider.ubicacionVehiculoModelResponse = record;
   const lat = record.lat ?? '0.0';
@@ -27,23 +27,27 @@ export const vehiclePosition: TripEventHandler = (message, ctx) => {
   const placa = record.placa ?? '';
   const rotation = Number.isFinite(bearing) ? bearing : 0;
 
+  // The marker table tells the map view itself; nothing else on the screen shows a position, so
+  // the screen is not redrawn.
   if (stepProvider.step === Steps.idle) {
     if (Number(lat) === 0 && Number(lng) === 0) myProvider.markerRemove(placa);
     else putVehicle(myProvider, placa, pointFromText(lat, lng), rotation);
-    ui.redraw();
     return;
   }
   if (!myProvider.cancelModelRequest.servicio) return;
 
   const car = pointFromText(lat, lng);
-  const framed = [car, ...tripPoints(myProvider)];
-  ctx.whenMapReady((map) => {
-    logger.log('_CameraUpdate 2');
-    ctx.framing.frame(map, framed);
-  });
-  putVehicle(myProvider, placa, car, rotation);
-  // Only the assigned car's reports make its position fresh; another plate's do not.
+  // The camera follows the assigned car: another plate's report moves its marker only, and
+  // does not make the car's position fresh.
   const assigned = myProvider.vehiculoAsignadoModelResponse.placa;
-  if (!assigned || assigned === placa) ctx.stale.fix(placa);
-  ui.redraw();
+  const ours = !assigned || assigned === placa;
+  if (ours) {
+    const framed = [car, ...tripPoints(myProvider)];
+    ctx.whenMapReady((map) => {
+      logger.log('_CameraUpdate 2');
+      ctx.framing.frame(map, framed);
+    });
+  }
+  putVehicle(myProvider, placa, car, rotation);
+  if (ours) ctx.stale.fix(placa);
 };

@@ -258,26 +258,35 @@ describe('trip events through the real link', () => {
       h.my.vehiculoAsignadoModelResponse.estado = estado;
       const rider = { latitude: 7.08, longitude: -73.12 };
       const reports = [
-        ['7.09500', '-73.10000', '45'],
+        ['SXG907', '7.09500', '-73.10000', '45'],
         // A few metres on: the view still shows everything, the camera stays.
-        ['7.09490', '-73.10010', '50'],
+        ['SXG907', '7.09490', '-73.10010', '50'],
         // Far to the north-east: the camera frames again.
-        ['7.16000', '-73.04000', '55'],
+        ['SXG907', '7.16000', '-73.04000', '55'],
+        // Another car, far off: drawn, but the camera keeps following the assigned one.
+        ['OTR111', '6.90000', '-73.30000', '10'],
       ];
+      const redraws = h.ui.redraws;
+      let announced = 0;
+      h.my.markers.addListener(() => announced++);
       const moved: boolean[] = [];
-      for (const [lat, lng, bearing] of reports) {
+      let car = rider;
+      for (const [placa, lat, lng, bearing] of reports) {
         const before = h.map.moves.length;
-        await deliver(h, { cmd: 'C8', placa: 'SXG907', lat, lng, bearing });
+        await deliver(h, { cmd: 'C8', placa, lat, lng, bearing });
         moved.push(h.map.moves.length > before);
-        const car = { latitude: Number(lat), longitude: Number(lng) };
+        if (placa === 'SXG907') car = { latitude: Number(lat), longitude: Number(lng) };
         const camera = h.map.getCamera();
         expect(camera.zoom).toBeLessThanOrEqual(FRAMING_MAX_ZOOM);
         expect(showsAll(camera, [car, rider, next], h.map.getSize())).toBe(true);
       }
-      expect(moved).toEqual([true, false, true]);
+      expect(moved).toEqual([true, false, true, false]);
       expect(h.log.texts().filter((t) => t === '_CameraUpdate 2')).toHaveLength(3);
-      expect(markerIds(h)).toEqual(['SXG907', 'origen']);
+      expect(markerIds(h)).toEqual(['OTR111', 'SXG907', 'origen']);
       expect(h.my.markers.get('SXG907')).toMatchObject({ rotation: 55, opacity: 1 });
+      // The positions reach the map view through the marker table, not by redrawing the screen.
+      expect(h.ui.redraws).toBe(redraws);
+      expect(announced).toBe(reports.length);
     },
   );
 
@@ -975,6 +984,8 @@ describe('stale vehicle position', () => {
     expect(h.my.markers.get('SXG907')).toMatchObject({ opacity: 1 });
     expect(h.my.markers.get('SXG907')?.label).toBeUndefined();
     const redraws = h.ui.redraws;
+    let announced = 0;
+    h.my.markers.addListener(() => announced++);
     await h.clock.advance(1000);
     expect(h.my.markers.get('SXG907')).toMatchObject({
       opacity: 0.5,
@@ -982,7 +993,9 @@ describe('stale vehicle position', () => {
     });
     await h.clock.advance(1000);
     expect(h.my.markers.get('SXG907')?.label).toBe('Ubicación de hace 22 s');
-    expect(h.ui.redraws).toBe(redraws + 2);
+    // Each second's new caption reaches the map view through the marker table alone.
+    expect(announced).toBe(2);
+    expect(h.ui.redraws).toBe(redraws);
 
     await deliver(h, { cmd: 'C8', placa: 'SXG907', lat: '7.09400', lng: '-73.10100' });
     expect(h.my.markers.get('SXG907')).toMatchObject({ opacity: 1 });
