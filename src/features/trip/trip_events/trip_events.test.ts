@@ -94,10 +94,10 @@ afterEach(async () => {
 });
 
 /** The server writes one line; resolves once the routing handed it on and its handler is done. */
-async function deliver(h: Harness, message: JsonObject | string): Promise<void> {
+async function deliver(h: Harness, message: JsonObject | string, ms = 3000): Promise<void> {
   const before = h.handed.length;
   h.server.write((typeof message === 'string' ? message : JSON.stringify(message)) + '\n');
-  await until(() => h.handed.length > before, 3000, 'line handed on');
+  await until(() => h.handed.length > before, ms, 'line handed on');
   await h.events.settled();
   await settle();
 }
@@ -552,7 +552,8 @@ describe('trip events through the real link', () => {
       lng: '-73.111',
       placa: `P${i}`,
     }));
-    await deliver(h, { cmd: 'UVC', vehiculos });
+    // A line of 1.6 MB: on a loaded machine it takes seconds to arrive and decode.
+    await deliver(h, { cmd: 'UVC', vehiculos }, 20_000);
     const offered = h.ui.nearby?.list.vehiculos ?? [];
     const metres = (d: string) => (d.endsWith(' km') ? parseFloat(d) * 1000 : parseFloat(d));
     const expected = vehiculos
