@@ -206,3 +206,45 @@ test('the same notice 300 times shows once; a 100 KB word wraps inside the dialo
     await context.close();
   }
 });
+
+test('a right-to-left override in a plate turns neither the make nor the model on the vehicle sheet', async () => {
+  const { context, page } = await openRider('dark');
+  try {
+    await send({
+      cmd: 'U02',
+      servicio: '9901',
+      estado: '2',
+      driver: '\u202EAna Ruiz',
+      placa: '\u202EXYZ123',
+      marca: 'Kia',
+      linea: 'Picanto',
+      lat_vehiculo: '7.0875',
+      lng_vehiculo: '-73.1110',
+    });
+    const line = page.getByTestId('modal-fit-vehicle');
+    await line.waitFor({ timeout: 20_000 });
+    const parts = await line.evaluate((el) =>
+      Array.from(el.children).map((c) => ({
+        text: c.textContent,
+        dir: c.getAttribute('dir'),
+        isolation: getComputedStyle(c).unicodeBidi,
+      })),
+    );
+    checkEqual(
+      parts,
+      ['\u202EXYZ123', 'Kia', 'Picanto'].map((text) => ({
+        text,
+        dir: 'auto',
+        isolation: 'isolate',
+      })),
+      'the vehicle line, part by part',
+    );
+    const driver = await page
+      .getByTestId('modal-fit-driver')
+      .evaluate((el) => getComputedStyle(el.firstElementChild!).unicodeBidi);
+    checkEqual(driver, 'isolate', 'the driver name isolated');
+    await shot(page, 'vehicle-override', 'dark');
+  } finally {
+    await context.close();
+  }
+});

@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Platform, Text, type TextStyle } from 'react-native';
 
 /** First-strong isolate and pop directional isolate. */
@@ -34,4 +34,14 @@ export function Isolated({ children }: { children: string }): ReactNode {
       {PDI}
     </>
   );
+}
+
+/** Several texts from a server in one line, each isolated from the others ("ABC123 Kia Rio"). */
+export function IsolatedParts({ parts }: { parts: string[] }): ReactNode {
+  return parts.map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' '}
+      <Isolated>{part}</Isolated>
+    </Fragment>
+  ));
 }

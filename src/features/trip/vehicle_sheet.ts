@@ -26,6 +26,8 @@ export type AssignedView = {
   place: string;
   driver: string;
   vehicle: string;
+  /** The plate, make and model, for a screen that isolates each (they come from the server). */
+  vehicleParts: string[];
   pin: string;
   sos: boolean;
   radioNotice: boolean;
@@ -33,9 +35,16 @@ export type AssignedView = {
   vehiclePhoto: string;
 };
 
+type VehicleNames = { placa?: string; marca?: string; linea?: string };
+
+/** `placa`, `marca` and `linea`, absent members as empty text. */
+export function vehicleParts(v: VehicleNames): string[] {
+  return [v.placa ?? '', v.marca ?? '', v.linea ?? ''];
+}
+
 /** `placa`, `marca` and `linea` joined by single blanks, absent members as empty text. */
-export function vehicleLine(v: { placa?: string; marca?: string; linea?: string }): string {
-  return [v.placa ?? '', v.marca ?? '', v.linea ?? ''].join(' ');
+export function vehicleLine(v: VehicleNames): string {
+  return vehicleParts(v).join(' ');
 }
 
 export function assignedView(
@@ -53,6 +62,7 @@ export function assignedView(
     place: onBoard ? (my.bookingModelRequest.dir_dest ?? '') : pickup,
     driver: v.driver ?? '',
     vehicle: vehicleLine(v),
+    vehicleParts: vehicleParts(v),
     pin: my.loginModelResponse.pin ?? '',
     sos: v.estado === '86',
     radioNotice: lat === '' || lat === '0',

@@ -2,6 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Isolated, IsolatedParts, serverTextStyle } from '../../../controls/server_text';
 import { type } from '../../../controls/typography';
 import { VehicleSheetFlow } from '../vehicle_sheet';
 import { CallButton } from './call_button';
@@ -88,13 +89,13 @@ export function ModalFit({
         <View style={styles.driverBlock}>
           <Text
             numberOfLines={2}
-            style={[type.titleLarge, { color: fg }]}
+            style={[type.titleLarge, serverTextStyle, { color: fg }]}
             testID="modal-fit-driver"
           >
-            {v.driver}
+            <Isolated>{v.driver}</Isolated>
           </Text>
-          <Text style={[type.body, { color: fg }]} testID="modal-fit-vehicle">
-            {v.vehicle}
+          <Text style={[type.body, serverTextStyle, { color: fg }]} testID="modal-fit-vehicle">
+            <IsolatedParts parts={v.vehicleParts} />
           </Text>
           <Stars />
         </View>

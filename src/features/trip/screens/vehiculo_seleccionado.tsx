@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type } from '../../../controls/typography';
-import { requestChosenVehicle, vehicleLine } from '../vehicle_sheet';
+import { requestChosenVehicle, vehicleParts } from '../vehicle_sheet';
+import { Isolated, IsolatedParts, serverTextStyle } from '../../../controls/server_text';
 import type { ConsultaVehiculoResponse } from '../../../models/responses/consulta_vehiculo_response';
 import { driverPhotoUrl, vehiclePhotoUrl } from '../../../services/vehicle_photos';
 import { S } from '../../../strings';
@@ -39,10 +40,12 @@ export function VehiculoSeleccionado({
           />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={2} style={[type.titleMedium, { color: fg }]}>
-            {vehicle.driver ?? ''}
+          <Text numberOfLines={2} style={[type.titleMedium, serverTextStyle, { color: fg }]}>
+            <Isolated>{vehicle.driver ?? ''}</Isolated>
           </Text>
-          <Text style={[type.body, { color: fg }]}>{vehicleLine(vehicle)}</Text>
+          <Text style={[type.body, serverTextStyle, { color: fg }]}>
+            <IsolatedParts parts={vehicleParts(vehicle)} />
+          </Text>
           <Stars />
         </View>
       </View>
