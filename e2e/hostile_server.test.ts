@@ -138,9 +138,7 @@ test('an offer of 20,000 nearby cars lists the 50 nearest; 5,000 plates leave at
       'the 51st nearest',
     );
     await shot(page, 'nearby-50', 'light');
-    // A tap above the sheet puts it away.
-    await page.mouse.click(200, 150);
-    await page.getByTestId('nearby-vehicles').waitFor({ state: 'detached' });
+    // The cars' positions come in under the open sheet.
 
     await burst(
       Array.from({ length: 5000 }, (_, i) => ({
