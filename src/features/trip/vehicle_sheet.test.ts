@@ -81,7 +81,7 @@ describe('photo addresses', () => {
     ['a plate with "/"', 'ABC/../123', '/DA/Orvitrak/img/69/taxi/ABC%2F..%2F123.jpg'],
     ['a plate with "?" and "#"', 'A?b=1#x', '/DA/Orvitrak/img/69/taxi/A%3Fb%3D1%23x.jpg'],
   ])('the vehicle photo for %s stays under taxi/', (_what, placa, pathname) => {
-    const url = new URL(vehiclePhotoUrl(HOST, placa));
+    const url = new URL(vehiclePhotoUrl(HOST, placa)!);
     expect(url.pathname).toBe(pathname);
     expect(url.search + url.hash).toBe('');
   });
@@ -90,9 +90,14 @@ describe('photo addresses', () => {
     ['a plain number', '91234567', '/DA/Orvitrak/img/69/conductor/91234567.jpg'],
     ['".."', '..', '/DA/Orvitrak/img/69/conductor/%2E%2E.jpg'],
     ['"../../etc"', '../../etc', '/DA/Orvitrak/img/69/conductor/..%2F..%2Fetc.jpg'],
-    ['an absent number', undefined, '/DA/Orvitrak/img/69/conductor/.jpg'],
+    ['a number with "?"', '../x?y', '/DA/Orvitrak/img/69/conductor/..%2Fx%3Fy.jpg'],
   ])('the driver photo for %s stays under conductor/', (_what, doc, pathname) => {
-    expect(new URL(driverPhotoUrl(HOST, doc)).pathname).toBe(pathname);
+    expect(new URL(driverPhotoUrl(HOST, doc)!).pathname).toBe(pathname);
+  });
+
+  it.each([undefined, '', '  '])('no photo is asked for with the name %p', (name) => {
+    expect(driverPhotoUrl(HOST, name)).toBeUndefined();
+    expect(vehiclePhotoUrl(HOST, name)).toBeUndefined();
   });
 });
 

@@ -31,8 +31,8 @@ export type AssignedView = {
   pin: string;
   sos: boolean;
   radioNotice: boolean;
-  driverPhoto: string;
-  vehiclePhoto: string;
+  driverPhoto: string | undefined;
+  vehiclePhoto: string | undefined;
 };
 
 type VehicleNames = { placa?: string; marca?: string; linea?: string };

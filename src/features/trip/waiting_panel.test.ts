@@ -15,7 +15,6 @@ import { queueCommand } from '../../providers/outbox';
 import {
   type BookingDelivery,
   cancelService,
-  driverPhotoUrl,
   rateTrip,
   readBookingDelivery,
   watchBookingDelivery,
@@ -144,14 +143,5 @@ describe('the commands of the waiting panel and the rating screen', () => {
     expect(route).toBe(next);
     expect(steps.step).toBe(Steps.idle);
     expect(await queued()).toEqual([{ cmd: 'URA', rate, id: '812' }]);
-  });
-
-  it('the driver photo address keeps a document number inside its path segment', () => {
-    expect(driverPhotoUrl('http://h:1/', '123')).toBe(
-      'http://h:1/DA/Orvitrak/img/69/conductor/123.jpg',
-    );
-    expect(driverPhotoUrl('http://h:1', '../x?y')).toBe(
-      'http://h:1/DA/Orvitrak/img/69/conductor/..%2Fx%3Fy.jpg',
-    );
   });
 });

@@ -111,9 +111,3 @@ export async function rateTrip(
   );
   return choice === 'up' ? '/thankyou' : '/helpus';
 }
-
-/** The driver's photo on the company web host. */
-export function driverPhotoUrl(companyWebHost: string, numDocumento: string | undefined): string {
-  const host = companyWebHost.replace(/\/+$/, '');
-  return `${host}/DA/Orvitrak/img/69/conductor/${encodeURIComponent(numDocumento ?? '')}.jpg`;
-}

@@ -153,14 +153,15 @@ export function ModalFit({
   );
 }
 
-/** A round photo from the company web host; one that cannot be loaded leaves its background. */
+/** A round photo from the company web host; one that cannot be loaded, or has no address,
+ * leaves its background. */
 export function Photo({
   uri,
   label,
   style,
   testID,
 }: {
-  uri: string;
+  uri: string | undefined;
   label: string;
   style?: object;
   testID?: string;
@@ -168,14 +169,16 @@ export function Photo({
   const theme = useTheme();
   return (
     <View style={[styles.photo, { borderColor: theme.colors.outline }, style]}>
-      <Image
-        source={{ uri }}
-        accessibilityLabel={label}
-        accessibilityIgnoresInvertColors
-        resizeMode="cover"
-        style={styles.photoImage}
-        testID={testID}
-      />
+      {uri && (
+        <Image
+          source={{ uri }}
+          accessibilityLabel={label}
+          accessibilityIgnoresInvertColors
+          resizeMode="cover"
+          style={styles.photoImage}
+          testID={testID}
+        />
+      )}
     </View>
   );
 }

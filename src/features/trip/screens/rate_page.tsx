@@ -4,7 +4,8 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { ThumbIcon } from '../../../controls/icons';
 import { type } from '../../../controls/typography';
-import { driverPhotoUrl, type RatingChoice, rateTrip } from '../waiting_panel';
+import { type RatingChoice, rateTrip } from '../waiting_panel';
+import { driverPhotoUrl } from '../../../services/vehicle_photos';
 import { backToStart } from '../../../session/map_session';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
@@ -60,7 +61,7 @@ export function RatePage() {
           <ThumbIcon size={80} color={fg} />
         </Pressable>
         <View style={[styles.photo, { borderColor: fg }]}>
-          {!photoFailed && (
+          {photo && !photoFailed && (
             <Image
               source={{ uri: photo }}
               accessibilityLabel={S.driverPhoto}
