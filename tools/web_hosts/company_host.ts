@@ -183,7 +183,7 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
       .reverse()
       .map(
         (e) =>
-          `<tr><td>${escapeHtml(new Date(e.at).toLocaleString('es-CO'))}</td><td>${escapeHtml(e.email)}</td>` +
+          `<tr><td class="when">${escapeHtml(new Date(e.at).toLocaleString('es-CO'))}</td><td>${escapeHtml(e.email)}</td>` +
           `<td>${escapeHtml(e.name)}</td><td class="code">${escapeHtml(e.code)}</td></tr>`,
       )
       .join('\n');
@@ -192,12 +192,15 @@ export async function startCompanyHost(options: CompanyHostOptions): Promise<Com
       ...html(
         200,
         `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="5"><title>Correo de prueba · Zuvo</title>
 <style>body{font-family:system-ui,sans-serif;margin:2rem;color:#222}table{border-collapse:collapse}
-td,th{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}.code{font:700 1.3rem monospace;letter-spacing:.2em}</style>
+td,th{padding:.4rem .8rem;border-bottom:1px solid #ddd;text-align:left}td{overflow-wrap:anywhere}
+.code{font:700 1.3rem monospace;letter-spacing:.2em;white-space:nowrap}
+@media (max-width:600px){body{margin:1rem}td,th{padding:.3rem .4rem}.when{display:none}}</style>
 </head><body><h1>Correo de prueba</h1>
 <p>Códigos de activación enviados por el registro local (la página se actualiza cada 5 s).</p>
-<table><thead><tr><th>Fecha</th><th>Correo</th><th>Nombre</th><th>Código</th></tr></thead>
+<table><thead><tr><th class="when">Fecha</th><th>Correo</th><th>Nombre</th><th>Código</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="4">Aún no hay correos.</td></tr>'}</tbody></table></body></html>`,
       ),
     };

@@ -129,6 +129,8 @@ describe('company host: registration and activation gateway', () => {
     const page = await (await fetch(`${host.url}/mail`)).text();
     expect(page).toContain(String(code));
     expect(page).toContain('carlos.perez@example.com');
+    // Read on the phone beside the app as well: laid out for the phone's width.
+    expect(page).toContain('<meta name="viewport" content="width=device-width, initial-scale=1">');
     expect(printed.at(-1)).toContain(String(code));
 
     expect(directory.all().some((r) => r.correo === email.trim())).toBe(false);
