@@ -460,7 +460,7 @@ describe('my account', () => {
         ['photo', b64],
         ['type', 'user'],
       ]);
-      const served = await fetch(riderPhotoUrl(base, '1001', 123));
+      const served = await fetch(riderPhotoUrl(base, '1001', 123)!);
       expect(Buffer.from(await served.arrayBuffer())).toEqual(jpeg);
 
       // A refusal keeps the old photo: the rider is told, the progress closes.
@@ -488,7 +488,7 @@ describe('my account', () => {
         snacks: [S.photoUploadFailed, S.photoUploadFailed],
       });
       expect(
-        Buffer.from(await (await fetch(riderPhotoUrl(base, '1001', 124))).arrayBuffer()),
+        Buffer.from(await (await fetch(riderPhotoUrl(base, '1001', 124)!)).arrayBuffer()),
       ).toEqual(jpeg);
     } finally {
       await host.close();
@@ -521,10 +521,14 @@ describe('picture addresses', () => {
       '/uploads/user/69/Jos%C3%A9%20%C3%91.jpg?5',
       '/uploads/userQR/Jos%C3%A9%20%C3%91.png',
     ],
-    [undefined, '/uploads/user/69/.jpg?5', '/uploads/userQR/.png'],
   ])('encodes the rider id %p', (id, photo, qr) => {
     expect(riderPhotoUrl('https://h', id, 5)).toBe('https://h' + photo);
     expect(riderQrUrl('https://h', id)).toBe('https://h' + qr);
+  });
+
+  it.each([undefined, '', ' '])('asks for no picture without a rider id (%p)', (id) => {
+    expect(riderPhotoUrl('https://h', id, 5)).toBeUndefined();
+    expect(riderQrUrl('https://h', id)).toBeUndefined();
   });
 
   it.each(['https://h.co', 'https://h.co/', 'https://h.co///'])(

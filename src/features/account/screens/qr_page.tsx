@@ -20,7 +20,7 @@ export function QRPage() {
     <PageScaffold title={S.acercaDe} testID="qr-page">
       <View style={styles.margin}>
         <View style={styles.box}>
-          {failed !== uri && (
+          {uri && failed !== uri && (
             <Image
               source={{ uri }}
               style={styles.qr}

@@ -13,7 +13,7 @@ export function RiderPhoto({
   radius,
   background = '#BDBDBD',
 }: {
-  uri: string;
+  uri: string | undefined;
   size: number;
   radius: number;
   background?: string;
@@ -33,7 +33,7 @@ export function RiderPhoto({
       testID="rider-photo"
     >
       <Image source={placeholder} style={box} resizeMode="cover" accessibilityIgnoresInvertColors />
-      {!failed && (
+      {uri && !failed && (
         <Animated.Image
           source={{ uri }}
           style={[box, StyleSheet.absoluteFill, { opacity: fade }]}
