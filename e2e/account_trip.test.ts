@@ -43,7 +43,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await toFareSheet(page, 'Terminal de');
       await page.getByTestId('fare-continue').click();
       await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
       // The driver writes first: the dialog's "Responder" opens the chat with that line in it.
       await control(`/riders/${laura.nick}/send`, {
         message: { cmd: '06', id: `e2e-${scheme}`, servicio: '', text: 'Estoy cerca', tipo: '5' },
@@ -99,8 +99,16 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'helpus', scheme);
       await page.getByRole('button', { name: 'Otro' }).click();
       await page.waitForURL('**/helpusother');
-      checkEqual(await page.getByLabel('Ingrese su reporte').inputValue(), '', 'new input');
-      await page.getByLabel('Ingrese su reporte').fill("El conductor <no> paró; 'nunca'\nadiós");
+      const report = page.getByLabel('Ingrese su reporte');
+      checkEqual(await report.inputValue(), '', 'new input');
+      const outline = () => report.evaluate((el) => getComputedStyle(el).borderTopColor);
+      const idle = await outline();
+      await report.fill("El conductor <no> paró; 'nunca'\nadiós");
+      checkEqual(
+        [idle === 'rgb(0, 0, 0)', await outline()],
+        [false, 'rgb(0, 0, 0)'],
+        'focus outline',
+      );
       await shot(page, 'helpusother', scheme);
       await page.getByRole('button', { name: 'Enviar' }).click();
       await page.waitForURL('**/thankyou');

@@ -21,6 +21,7 @@ export function HelpUsOtherPage() {
   const router = useRouter();
   const theme = useTheme();
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   const enviar = () =>
     reportProblem(cleanReport(text), core.myProvider.terminaViajeModelResponse.id, core.db, (r) =>
       router.push(r as never),
@@ -36,10 +37,12 @@ export function HelpUsOtherPage() {
           placeholderTextColor="#6B7280"
           value={text}
           onChangeText={setText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           multiline
           numberOfLines={8}
           maxLength={maxLength}
-          style={styles.input}
+          style={[styles.input, focused && styles.inputFocused]}
           testID="help-text"
         />
         <Text style={[type.bodySmall, styles.counter]}>
@@ -68,14 +71,20 @@ const styles = StyleSheet.create({
     backgroundColor: '#F2F2F2',
     color: '#111111',
     borderRadius: 6,
-    padding: 12,
+    // The border is there unfocused too, in the field's own grey, so focusing moves nothing.
+    borderWidth: 2,
+    borderColor: '#F2F2F2',
+    padding: 10,
     minHeight: 8 * 22,
     maxHeight: 8 * 22 + 24,
     textAlignVertical: 'top',
     fontFamily,
     fontSize: 16,
     lineHeight: 22,
-  },
+    outlineStyle: 'none',
+  } as object,
+  /** A black outline while the rider types in it. */
+  inputFocused: { borderColor: '#000000' },
   counter: { color: '#C7CDD6', alignSelf: 'flex-end', marginTop: 4 },
   right: { alignItems: 'flex-end', marginHorizontal: 20, marginTop: 15 },
   button: { width: 150 },
