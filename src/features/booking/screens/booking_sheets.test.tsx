@@ -133,7 +133,10 @@ describe('the assigned-vehicle sheet', () => {
     expect(screen.getByText('Clave: 4821')).toBeTruthy();
     expect(screen.getByText('Calle 45 #27-10')).toBeTruthy();
     expect(screen.getByText('PIN 5531')).toBeTruthy();
-    expect(screen.getByText('AB/12 Kia Picanto')).toBeTruthy();
+    // Plate, make and model each isolated for direction: they come from the server.
+    expect(screen.getByTestId('modal-fit-vehicle')).toHaveTextContent(
+      '\u2068AB/12\u2069 \u2068Kia\u2069 \u2068Picanto\u2069',
+    );
     const uri = (id: string) => (screen.getByTestId(id).props.source as { uri: string }).uri;
     expect(uri('vehicle-photo')).toMatch(/\/DA\/Orvitrak\/img\/69\/taxi\/AB%2F12\.jpg$/);
     expect(uri('driver-photo')).toMatch(/\/DA\/Orvitrak\/img\/69\/conductor\/%2E%2E\.jpg$/);
