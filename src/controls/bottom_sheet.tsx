@@ -4,7 +4,6 @@ import {
   Dimensions,
   KeyboardAvoidingView,
   type LayoutChangeEvent,
-  Modal,
   PanResponder,
   Platform,
   Pressable,
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Modal } from './modal';
 import { useTheme } from './theme_context';
 import { useOverlayLayer } from './ui_host';
 

@@ -3,7 +3,6 @@ import {
   Animated,
   Dimensions,
   Easing,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { Modal } from './modal';
 import { useTheme } from './theme_context';
 import { AppButton } from './app_button';
 import { type DialogKind, DialogKindIcon } from './icons';

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { type LayoutChangeEvent, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { fontFamilySemiBold } from '../themes/app_theme';
 import { S } from '../strings';
+import { Modal } from './modal';
 import { useTheme } from './theme_context';
 
 const HEIGHT = 180;

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { Modal } from './modal';
 import { useTheme } from './theme_context';
 
 /** The platform's own spinning circle in the primary colour. */

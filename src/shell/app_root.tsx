@@ -8,6 +8,7 @@ import { createContext, type ReactNode, useContext, useEffect, useRef, useState 
 import { StyleSheet, useColorScheme, View } from 'react-native';
 
 import { ThemeFade } from './theme_fade';
+import { installWebHistory } from './web_history';
 import { createDispatchUi, UiHostProvider, useUiHost } from '../controls/ui_host';
 import type { FirstRoute } from '../features/onboarding/first_route';
 import { S } from '../strings';
@@ -17,6 +18,9 @@ import type { Boot, TabState } from './boot';
 import { OtherTabNotice } from './other_tab_notice';
 import { ServicesProvider, useServices } from '../controls/services_context';
 import { ThemeProvider, useTheme } from '../controls/theme_context';
+
+// Before the router's first history entry: the browser's back and forward follow the app.
+installWebHistory();
 
 const StartContext = createContext<{ ready: boolean; firstRoute?: FirstRoute }>({ ready: false });
 

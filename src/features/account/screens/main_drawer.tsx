@@ -3,7 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Easing,
-  Modal,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -31,6 +30,7 @@ import { useTheme } from '../../../controls/theme_context';
 import { errorText } from '../../../utils/debug_log';
 import { AppButton } from '../../../controls/app_button';
 import { BottomSheet } from '../../../controls/bottom_sheet';
+import { Modal } from '../../../controls/modal';
 import { DrawerItem } from './drawer_item';
 import { archPath } from '../../../controls/exit_sheet';
 import { RiderPhoto } from './rider_photo';
@@ -145,7 +145,13 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
 
   return (
     <>
-      <Modal visible={shown} transparent animationType="none" onRequestClose={onClose}>
+      <Modal
+        visible={shown}
+        backLayer={open}
+        transparent
+        animationType="none"
+        onRequestClose={onClose}
+      >
         <View style={styles.row}>
           <Animated.View style={[styles.dimWrap, { opacity: slide }]}>
             <Pressable

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppButton } from '../../../controls/app_button';
+import { Modal } from '../../../controls/modal';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { RiderPhoto } from './rider_photo';
 import { type } from '../../../controls/typography';

@@ -1,7 +1,8 @@
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useBackLayer } from '../../../controls/back_layers';
 import { ThumbIcon } from '../../../controls/icons';
 import { type } from '../../../controls/typography';
 import { type RatingChoice, rateTrip } from '../waiting_panel';
@@ -35,6 +36,8 @@ export function RatePage() {
     if (router.canGoBack()) router.back();
     else router.replace('/map');
   };
+  // The browser's back skips the rating, so the map is ready for the next booking.
+  useBackLayer(useIsFocused(), skip);
 
   return (
     <ScrollView

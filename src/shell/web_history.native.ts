@@ -1,0 +1,2 @@
+/** Phones have no browser history: their back key is the app's own. */
+export function installWebHistory(): void {}
