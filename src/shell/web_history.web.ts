@@ -28,12 +28,14 @@ const stampOf = (state: unknown): Stamp | undefined => {
 
 let installed = false;
 
-export function installWebHistory(
-  win: Win = window,
-  layers: Layers = { open: backLayerOpen, back: () => void backTopLayer() },
-): void {
+/** Once per document, before the router's first history entry. */
+export function installWebHistory(): void {
   if (installed) return;
   installed = true;
+  followAppStack(window, { open: backLayerOpen, back: () => void backTopLayer() });
+}
+
+export function followAppStack(win: Win, layers: Layers): void {
   const h = win.history;
   const rawPush = h.pushState.bind(h);
   const rawReplace = h.replaceState.bind(h);
