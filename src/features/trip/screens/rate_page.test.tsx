@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { backTopLayer } from '../../../controls/back_layers';
 import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
 import { renderScreen, testServices } from '../../../shell/test_support';
@@ -14,7 +15,7 @@ const mockRouter = {
   canDismiss: jest.fn(() => true),
   dismissTo: jest.fn(),
 };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -36,11 +37,14 @@ describe('RatePage', () => {
     },
   );
 
-  it('"Omitir" returns to step 1 and closes the screen without a rating', async () => {
+  it.each([
+    ['"Omitir"', () => fireEvent.press(screen.getByRole('button', { name: S.skip }))],
+    ["the browser's back", () => act(() => void backTopLayer())],
+  ])('%s returns to step 1 and closes the screen without a rating', async (_, leave) => {
     const { ui, log } = testServices();
     ui.core.stepProvider.step = Steps.driverAccepted;
     await renderScreen(<RatePage />, ui);
-    await fireEvent.press(screen.getByRole('button', { name: S.skip }));
+    await leave();
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
     expect(mockRouter.back).toHaveBeenCalled();
     expect(mockRouter.push).not.toHaveBeenCalled();
