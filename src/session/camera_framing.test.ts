@@ -117,6 +117,29 @@ describe('framing the trip', () => {
     expect(map.moves.length).toBe(before + 1);
   });
 
+  it('leaves the camera to a rider who moved the map, until asked to follow again', () => {
+    const { map, framing } = fixture();
+    framing.frame(map, [at(0.009, 0), pickup]);
+    framing.hold();
+    map.moveCamera({ target: at(0.05, 0.05), zoom: 15 });
+    const moved = map.moves.length;
+    const later = [at(0.004, 0), pickup];
+    // Neither a new position nor a sheet rising moves a camera the rider has taken over.
+    expect(framing.frame(map, later)).toBe(false);
+    framing.setCover('sheet', { bottom: 400 });
+    expect(map.moves.length).toBe(moved);
+    expect(framing.following).toBe(false);
+    // Following again frames the latest points at once.
+    framing.follow();
+    expect(map.moves.length).toBe(moved + 1);
+    expect(showsAll(map.getCamera(), later, phone, framing.covered)).toBe(true);
+    // The end of a trip also ends the hold: the next trip is followed from its first position.
+    framing.hold();
+    framing.release();
+    map.moveCamera({ target: at(0.05, 0.05), zoom: 15 });
+    expect(framing.frame(map, later)).toBe(true);
+  });
+
   it('leaves unset points out and does nothing without a real one', () => {
     const { map, framing } = fixture();
     expect(framing.frame(map, [{ latitude: 0, longitude: 0 }])).toBe(false);

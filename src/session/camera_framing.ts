@@ -103,13 +103,15 @@ export function showsAll(
  * that still shows every point comfortably, and is not much farther out than needed, stays put,
  * so a car creeping along its street does not pan and re-zoom the map on every report. A change
  * of the covers frames the same points again; `release` ends the framing (the map went back to
- * the rider).
+ * the rider). A rider who moves the map takes it over (`hold`): the points are still kept up to
+ * date, but the camera stays where the rider put it until `follow`.
  */
 export class CameraFraming {
   private readonly covers = new Map<string, Insets>();
   private points: readonly LatLng[] | undefined;
   private map: MapController | undefined;
   private _moves = 0;
+  private held = false;
 
   /** What covers the map now: per edge, the most any source covers. */
   get covered(): Insets {
@@ -121,6 +123,11 @@ export class CameraFraming {
       c.left = Math.max(c.left, i.left);
     }
     return c;
+  }
+
+  /** Whether the framing moves the camera (the rider has not taken the map over). */
+  get following(): boolean {
+    return !this.held;
   }
 
   /** How many times a framing moved the camera (a benchmark and a test read it). */
@@ -137,7 +144,7 @@ export class CameraFraming {
     const same = (Object.keys(after) as (keyof Insets)[]).every(
       (k) => Math.abs(after[k] - before[k]) < 1,
     );
-    if (!same && this.points && this.map) this.apply(this.map, this.points);
+    if (!same && !this.held && this.points && this.map) this.apply(this.map, this.points);
   }
 
   /** Frames `points` on `map`; answers whether the camera was moved. */
@@ -146,12 +153,24 @@ export class CameraFraming {
     if (usable.length === 0) return false;
     this.map = map;
     this.points = usable;
-    return this.apply(map, usable);
+    return !this.held && this.apply(map, usable);
   }
 
-  /** The map no longer follows the framed points. */
+  /** The rider moved the map: the camera stays where the rider put it. */
+  hold(): void {
+    this.held = true;
+  }
+
+  /** Back to following the framed points, framing them now. */
+  follow(): void {
+    this.held = false;
+    if (this.points && this.map) this.apply(this.map, this.points);
+  }
+
+  /** The map no longer follows the framed points; the next framing moves the camera again. */
   release(): void {
     this.points = undefined;
+    this.held = false;
   }
 
   private apply(map: MapController, points: readonly LatLng[]): boolean {

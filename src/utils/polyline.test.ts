@@ -1,4 +1,4 @@
-import { decodePolyline, remainingAlong } from './polyline';
+import { aheadOf, decodePolyline, metresBetween, pathLength, remainingAlong } from './polyline';
 
 describe('encoded polylines', () => {
   it.each([
@@ -44,5 +44,24 @@ describe('distance left along a route', () => {
     const r = remainingAlong(path, p);
     expect(r.remaining).toBeCloseTo(remaining, -1);
     expect(r.offPath).toBeCloseTo(off, -1);
+  });
+
+  it.each([
+    ['at the start', a, 3, 1500],
+    ['halfway up the first leg', { latitude: 7 + 500 / M, longitude: -73 }, 3, 1000],
+    [
+      '20 m beside the second leg',
+      { latitude: corner.latitude - 20 / M, longitude: end.longitude - 0.002 },
+      2,
+      220,
+    ],
+    ['past the end', { latitude: end.latitude, longitude: end.longitude + 0.001 }, 2, 0],
+  ])('ahead of a car %s', (_what, car, points, metres) => {
+    const ahead = aheadOf(path, car);
+    expect(ahead).toHaveLength(points);
+    // It starts on the route beside the car and ends where the route ends.
+    expect(metresBetween(ahead[0]!, car)).toBeCloseTo(remainingAlong(path, car).offPath, 0);
+    expect(ahead[ahead.length - 1]).toEqual(end);
+    expect(pathLength(ahead)).toBeCloseTo(metres, -1);
   });
 });

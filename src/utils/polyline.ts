@@ -55,6 +55,31 @@ export function pathLength(path: readonly Point[]): number {
   return total;
 }
 
+/** The point of a path nearest to `p`: on segment `k` (from vertex k to k + 1), `t` of the way
+ * along it, `offPath` metres from `p`, `remaining` metres from there to the path's end. */
+type Nearest = { k: number; t: number; offPath: number; remaining: number };
+
+function nearest(path: readonly Point[], p: Point): Nearest {
+  let best: Nearest = { k: 0, t: 0, remaining: 0, offPath: Infinity };
+  // Lengths from each vertex to the end, walked backwards once.
+  const tail: number[] = new Array<number>(path.length).fill(0);
+  for (let k = path.length - 2; k >= 0; k--) {
+    tail[k] = tail[k + 1]! + metresBetween(path[k]!, path[k + 1]!);
+  }
+  for (let k = 0; k < path.length - 1; k++) {
+    const a = path[k]!;
+    const b = toMetres(path[k + 1]!, a);
+    const q = toMetres(p, a);
+    const len2 = b.x * b.x + b.y * b.y;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, (q.x * b.x + q.y * b.y) / len2)) : 0;
+    const off = Math.hypot(q.x - t * b.x, q.y - t * b.y);
+    if (off < best.offPath) {
+      best = { k, t, remaining: tail[k + 1]! + (1 - t) * Math.sqrt(len2), offPath: off };
+    }
+  }
+  return best;
+}
+
 /**
  * Where `p` stands along the path: the metres still to drive from the point of the path nearest
  * to `p` to its end, and how far `p` is off the path. A path of one point or none leaves the
@@ -69,22 +94,20 @@ export function remainingAlong(
     const d = metresBetween(p, path[0]!);
     return { remaining: d, offPath: d };
   }
-  let best = { remaining: 0, offPath: Infinity };
-  // Lengths from each vertex to the end, walked backwards once.
-  const tail: number[] = new Array<number>(path.length).fill(0);
-  for (let k = path.length - 2; k >= 0; k--) {
-    tail[k] = tail[k + 1]! + metresBetween(path[k]!, path[k + 1]!);
-  }
-  for (let k = 0; k < path.length - 1; k++) {
-    const a = path[k]!;
-    const b = toMetres(path[k + 1]!, a);
-    const q = toMetres(p, a);
-    const len2 = b.x * b.x + b.y * b.y;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, (q.x * b.x + q.y * b.y) / len2)) : 0;
-    const off = Math.hypot(q.x - t * b.x, q.y - t * b.y);
-    if (off < best.offPath) {
-      best = { remaining: tail[k + 1]! + (1 - t) * Math.sqrt(len2), offPath: off };
-    }
-  }
-  return best;
+  const { remaining, offPath } = nearest(path, p);
+  return { remaining, offPath };
+}
+
+/** The part of the path still ahead of `p`: from the path's point nearest to `p` to its end
+ * (what is behind a car is not drawn any more). A path shorter than two points is kept. */
+export function aheadOf(path: readonly Point[], p: Point): Point[] {
+  if (path.length < 2) return [...path];
+  const { k, t } = nearest(path, p);
+  const a = path[k]!;
+  const b = path[k + 1]!;
+  const from = {
+    latitude: a.latitude + (b.latitude - a.latitude) * t,
+    longitude: a.longitude + (b.longitude - a.longitude) * t,
+  };
+  return [from, ...path.slice(k + 1)];
 }

@@ -486,6 +486,19 @@ describe('the booking panel', () => {
     await rig.flow.onLocationButton();
     expect(rig.ui.calls).toContain('sheet:modalFit2');
   });
+
+  it('a rider who moves the map during a trip stops the camera following it until the location button', async () => {
+    rig = await startedWith(undefined);
+    // Before a trip the rider's moves are the pick-up's, not a framing's.
+    rig.flow.onRiderMovedMap();
+    expect(rig.memory.framing.following).toBe(true);
+    rig.my.cancelModelRequest.servicio = '4411';
+    rig.steps.step = Steps.driverAccepted;
+    rig.flow.onRiderMovedMap();
+    expect(rig.memory.framing.following).toBe(false);
+    await rig.flow.onLocationButton();
+    expect(rig.memory.framing.following).toBe(true);
+  });
 });
 
 describe('what the map screen draws', () => {

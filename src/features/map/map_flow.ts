@@ -316,6 +316,14 @@ export class MapFlow extends Observable {
     this.core.myProvider.cameraPosition = copyCamera(camera);
   }
 
+  /** The rider dragged or zoomed the map: during a trip the camera stops following the car
+   * until the location button is pressed. */
+  onRiderMovedMap(): void {
+    const { myProvider: my, stepProvider, mapMemory: memory } = this.core;
+    if (stepProvider.step === Steps.idle || !my.cancelModelRequest.servicio) return;
+    memory.framing.hold();
+  }
+
   /** The camera came to rest; `camera`, when the map view gives it, is taken as the last move. */
   onCameraIdle(camera?: Camera): Promise<void> {
     const { myProvider: my, stepProvider, logger, mapMemory: memory } = this.core;
@@ -433,6 +441,8 @@ export class MapFlow extends Observable {
     const { myProvider: my, stepProvider, mapMemory: memory } = this.core;
     if (stepProvider.step !== Steps.idle) {
       this.core.mapScreen.openVehicleSheet('modalFit2');
+      // A rider who moved the map away gets the trip framed again.
+      memory.framing.follow();
       return Promise.resolve();
     }
     return memory.work.track(

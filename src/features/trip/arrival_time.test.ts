@@ -128,6 +128,11 @@ describe('ArrivalTime', () => {
       expect(t.shown()).toEqual({ main, detail, faded: false });
     }
     expect(t.asked).toHaveLength(1);
+    // The map's route starts at the car: what it has driven is not drawn.
+    const drawn = t.board.route!.path;
+    expect(drawn).toHaveLength(2);
+    expect(drawn[0]!.latitude).toBeCloseTo(south(90).latitude, 4);
+    expect(drawn[1]!.latitude).toBeCloseTo(PICKUP.latitude, 4);
     // A position beside the road counts from the nearest point of the route.
     await t.carAt({ latitude: south(600).latitude, longitude: PICKUP.longitude + 0.0005 });
     expect(t.shown()?.detail).toBe('600 m');

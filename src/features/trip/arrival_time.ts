@@ -6,7 +6,7 @@ import { mapsFailureText } from '../../services/maps_api';
 import type { ArrivalFigure, LiveTrip } from '../../session/live_trip';
 import { pointFromText, STALE_AFTER_MS } from '../../session/markers';
 import type { Logger } from '../../utils/debug_log';
-import { metresBetween, pathLength, remainingAlong } from '../../utils/polyline';
+import { aheadOf, metresBetween, pathLength, remainingAlong } from '../../utils/polyline';
 import { acceptedStates } from './trip_events/context';
 
 /** A new route is asked for at most this often... */
@@ -16,6 +16,8 @@ export const ROUTE_MIN_MOVE_M = 150;
 /** A figure this old, whose refresh failed, is drawn faded. */
 export const FIGURE_TRUST_MS = 60_000;
 const TICK_MS = 1000;
+/** The drawn route is cut behind the car once the car moved on this far along it. */
+const TRIM_STEP_M = 20;
 
 export type ArrivalDeps = {
   clock: Clock;
@@ -186,9 +188,20 @@ export class ArrivalTime {
       b.leftS = b.duration * share;
       b.leftM = b.distance * share;
       b.at = now;
+      this.trimRoute(b, point);
     }
     this.maybeRequest();
     this.publish();
+  }
+
+  /** The map draws the route from the car on, not the part it has driven. */
+  private trimRoute(b: Basis, car: LatLng): void {
+    const shown = this.deps.board.route;
+    if (shown?.leg !== b.leg || b.path.length < 2) return;
+    const ahead = aheadOf(b.path, car);
+    const movedOn = metresBetween(shown.path[0]!, ahead[0]!) >= TRIM_STEP_M;
+    if (movedOn || shown.path.length !== ahead.length)
+      this.deps.board.setRoute({ leg: b.leg, path: ahead });
   }
 
   private maybeRequest(): void {

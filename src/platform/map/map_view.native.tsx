@@ -252,7 +252,11 @@ export function MapView(props: MapViewProps) {
         size.current = { width: w, height: h };
       }}
       onMapReady={() => latest.current.onMapCreated(controller)}
-      onRegionChangeStart={() => latest.current.onCameraMoveStarted?.()}
+      onRegionChangeStart={(_region: Region, details: Details) => {
+        if (details?.isGesture) latest.current.onRiderMovedMap?.();
+        latest.current.onCameraMoveStarted?.();
+      }}
+      onPanDrag={() => latest.current.onRiderMovedMap?.()}
       onRegionChange={(region: Region, _details: Details) =>
         latest.current.onCameraMove?.(track(region))
       }

@@ -219,6 +219,22 @@ export function MapView(props: MapViewProps) {
       const c = mark();
       latest.current.onCameraIdle?.(c);
     });
+    // The rider's own moves, told apart from the app's animations: a drag, the wheel, a pinch,
+    // a double tap or click, the keyboard's arrows and zoom keys.
+    const riderMoved = () => latest.current.onRiderMovedMap?.();
+    map.on('dragstart', riderMoved);
+    el.addEventListener('wheel', riderMoved, { passive: true });
+    el.addEventListener('dblclick', riderMoved);
+    el.addEventListener(
+      'touchstart',
+      (e) => {
+        if (e.touches.length > 1) riderMoved();
+      },
+      { passive: true },
+    );
+    el.addEventListener('keydown', (e) => {
+      if (/^(Arrow|\+|-|=|_)/.test(e.key)) riderMoved();
+    });
 
     // A map hidden under another screen has no size; Leaflet's animated moves then work out
     // NaN positions, so such a map jumps instead (it is out of sight anyway).

@@ -78,6 +78,8 @@ export type MapViewProps = {
   tilesDarkUrl?: string;
   onMapCreated: (controller: MapController) => void;
   onCameraMoveStarted?: () => void;
+  /** The rider (not an animation) started dragging or zooming the map. */
+  onRiderMovedMap?: () => void;
   onCameraMove?: (camera: Camera) => void;
   onCameraIdle?: (camera: Camera) => void;
   onMarkerPress?: MarkerPress;

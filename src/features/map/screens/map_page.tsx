@@ -174,10 +174,16 @@ function MapLayout({
   useEffect(() => {
     framing.setCover('sheet', sheetShown && sheetHeight > 0 ? { bottom: sheetHeight } : undefined);
   }, [framing, sheetShown, sheetHeight]);
+  // With the vehicle sheet closed during a trip, the trip stays on a card at the bottom.
+  const tripCardShown = state.panel === 'none' && !sheetShown;
+  useEffect(() => {
+    framing.setCover('card', tripCardShown ? { bottom: tripCardHeight + safe.bottom } : undefined);
+  }, [framing, tripCardShown, safe.bottom]);
   useEffect(
     () => () => {
       framing.setCover('panel', undefined);
       framing.setCover('sheet', undefined);
+      framing.setCover('card', undefined);
     },
     [framing],
   );
@@ -211,8 +217,6 @@ function MapLayout({
     }, [backOnTop]),
   );
 
-  // With the vehicle sheet closed during a trip, the trip stays on a card at the bottom.
-  const tripCardShown = state.panel === 'none' && !sheetShown;
   const header = {
     originText: state.originText,
     destinationText: state.destinationText,
@@ -232,6 +236,7 @@ function MapLayout({
           tilesDarkUrl={shell.config.mapTilesDarkUrl}
           onMapCreated={(c) => flow.onMapCreated(c)}
           onCameraMoveStarted={() => flow.onCameraMoveStarted()}
+          onRiderMovedMap={() => flow.onRiderMovedMap()}
           onCameraMove={(c) => flow.onCameraMove(c)}
           onCameraIdle={(c) => void flow.onCameraIdle(c)}
           onMarkerPress={(id) => core.tripEvents?.markerTapped(id)}
@@ -274,7 +279,7 @@ function MapLayout({
           )}
           {tripCardShown && (
             <View style={styles.bottom} pointerEvents="box-none">
-              <TripCard onOpen={() => void flow.onLocationButton()} />
+              <TripCard onOpen={() => core.mapScreen.openVehicleSheet('modalFit2')} />
             </View>
           )}
           {state.panel === 'waiting' && (
