@@ -5,8 +5,17 @@ import { type } from './typography';
 
 export const snackBarMs = 4000;
 
-/** A short message at the bottom of the screen that goes away by itself. */
-export function SnackBar({ text, onHide }: { text: string; onHide: () => void }) {
+/** A short message at the bottom of the screen that goes away by itself; `bottom` lifts it
+ * over what must stay readable there. */
+export function SnackBar({
+  text,
+  onHide,
+  bottom,
+}: {
+  text: string;
+  onHide: () => void;
+  bottom?: number;
+}) {
   const fade = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: false }).start();
@@ -18,7 +27,7 @@ export function SnackBar({ text, onHide }: { text: string; onHide: () => void })
       testID="snack-bar"
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
-      style={[styles.bar, { opacity: fade }]}
+      style={[styles.bar, bottom !== undefined && { bottom }, { opacity: fade }]}
     >
       <Text style={[type.body, styles.text]}>{text}</Text>
     </Animated.View>

@@ -24,7 +24,8 @@ import { SnackBar } from './snack_bar';
 export type UiHost = {
   /** Resolves with the pressed button's label, or undefined when closed otherwise. */
   dialog(request: DialogRequest): Promise<string | undefined>;
-  snack(text: string): void;
+  /** `bottom`: logical pixels kept free under it (a card at the bottom that it must not hide). */
+  snack(text: string, bottom?: number): void;
   showProgress(): void;
   hideProgress(): void;
   /** Keeps `element` mounted at the root for the rest of the run, over every screen (set once
@@ -74,7 +75,7 @@ export const downloadBlue = '#1E6FD9';
  * `route` changes (the screen was replaced), not 4 s into the next screen. */
 export function UiHostProvider({ children, route }: { children: ReactNode; route?: string }) {
   const [dialogs, setDialogs] = useState<Open[]>([]);
-  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const [snack, setSnack] = useState<{ id: number; text: string; bottom?: number } | null>(null);
   const [progress, setProgress] = useState(0);
   const [kept, setKept] = useState<Record<string, ReactNode>>({});
   const [snackRoute, setSnackRoute] = useState(route);
@@ -101,7 +102,7 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
             return d;
           });
         }),
-      snack: (text) => setSnack({ id: next++, text }),
+      snack: (text, bottom) => setSnack({ id: next++, text, bottom }),
       showProgress: () => setProgress((n) => n + 1),
       hideProgress: () => setProgress((n) => Math.max(0, n - 1)),
       keep: (key, element) => setKept((k) => (k[key] === element ? k : { ...k, [key]: element })),
@@ -122,7 +123,10 @@ export function UiHostProvider({ children, route }: { children: ReactNode; route
     };
   }, []);
   const snackBar = useMemo(
-    () => snack && <SnackBar key={snack.id} text={snack.text} onHide={hideSnack} />,
+    () =>
+      snack && (
+        <SnackBar key={snack.id} text={snack.text} bottom={snack.bottom} onHide={hideSnack} />
+      ),
     [snack, hideSnack],
   );
   const topSheet = sheets.at(-1) ?? 0;

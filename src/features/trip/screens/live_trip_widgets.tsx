@@ -52,7 +52,16 @@ export function ArrivalLine({ testID, compact }: { testID: string; compact?: boo
 }
 
 /** "Compartir viaje": the system's share sheet, or the clipboard with "Copiado". */
-export function ShareTripButton({ testID, iconOnly }: { testID: string; iconOnly?: boolean }) {
+export function ShareTripButton({
+  testID,
+  iconOnly,
+  snackBottom,
+}: {
+  testID: string;
+  iconOnly?: boolean;
+  /** Where "Copiado" shows, above the trip card. */
+  snackBottom?: number;
+}) {
   const { core, shell } = useServices();
   const theme = useTheme();
   const host = useUiHost();
@@ -60,7 +69,7 @@ export function ShareTripButton({ testID, iconOnly }: { testID: string; iconOnly
     void shareWithFallbackNotice(
       shell.sharer,
       currentTripShareText(core.myProvider, core.liveTrip),
-      (t) => host.snack(t),
+      (t) => host.snack(t, snackBottom),
     );
   return (
     <Pressable

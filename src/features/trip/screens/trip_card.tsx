@@ -1,4 +1,6 @@
+import { useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { type } from '../../../controls/typography';
 import { useServices } from '../../../controls/services_context';
@@ -21,6 +23,8 @@ export function TripCard({ onOpen }: { onOpen: () => void }) {
   useObservable(core.liveTrip, (l) => l.arrival);
   const v = assignedView(core.myProvider, shell.config.companyWebHost);
   const fg = theme.colors.onBackground;
+  // The card sits inside the safe area; "Copiado" is drawn at the root, above the card.
+  const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View
       style={[
@@ -70,7 +74,11 @@ export function TripCard({ onOpen }: { onOpen: () => void }) {
           )}
         </View>
       </Pressable>
-      <ShareTripButton testID="live-trip-card-share" iconOnly />
+      <ShareTripButton
+        testID="live-trip-card-share"
+        iconOnly
+        snackBottom={tripCardHeight + 8 + safeBottom}
+      />
     </View>
   );
 }
