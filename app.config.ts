@@ -43,6 +43,10 @@ export const blockedAndroidPermissions = [
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  // The trip's notifications are local and shown at once: nothing is scheduled to outlive a
+  // restart of the phone, and nothing is pushed from a server.
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'com.google.android.c2dm.permission.RECEIVE',
 ];
 
 function given(env: Env, name: string): string | undefined {
@@ -207,6 +211,16 @@ export function buildConfig(env: Env): ExpoConfig {
       [
         'react-native-maps',
         mapsKey ? { androidGoogleMapsApiKey: mapsKey, iosGoogleMapsApiKey: mapsKey } : {},
+      ],
+      // The trip's notifications while the app is away: local only, so no push entitlement and
+      // no background mode on iOS; Android asks for POST_NOTIFICATIONS (13 and later).
+      [
+        'expo-notifications',
+        {
+          enableRemoteNotifications: false,
+          enableBackgroundRemoteNotifications: false,
+          color: '#D22630',
+        },
       ],
       ['expo-build-properties', { android: { usesCleartextTraffic: profile === 'local' } }],
     ],

@@ -18,6 +18,7 @@ import { check, checkEqual, test } from './harness';
 export { setUp, tearDown } from './account_support';
 
 const viewports = {
+  small: { width: 360, height: 640 },
   phone: { width: 390, height: 844 },
   desktop: { width: 1440, height: 900 },
 } as const;
@@ -45,6 +46,46 @@ function announced(page: Page): Promise<string> {
   })()`);
 }
 
+/** The map's camera as the web map view marks it, with the number of moves it made. */
+function camera(page: Page): Promise<{ lat: number; lng: number; moves: number }> {
+  return page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-camera-lat]');
+    return {
+      lat: Number(el?.dataset.cameraLat),
+      lng: Number(el?.dataset.cameraLng),
+      moves: Number(el?.dataset.cameraMoves ?? '0'),
+    };
+  });
+}
+
+/** The browser's notifications as the page made them, and a tab the case can hide: the app
+ * reads `document.visibilityState`, which the case answers. */
+const NOTICES_AND_VISIBILITY = `
+  window.__notices = [];
+  const Real = window.Notification;
+  const Spy = class extends Real {
+    constructor(title, options) {
+      window.__notices.push(title);
+      super(title, options);
+    }
+  };
+  Object.defineProperty(Spy, 'permission', { get: () => Real.permission });
+  Spy.requestPermission = (...a) => Real.requestPermission(...a);
+  window.Notification = Spy;
+  Object.defineProperty(document, 'visibilityState', {
+    configurable: true,
+    get: () => (window.__hidden ? 'hidden' : 'visible'),
+  });
+`;
+
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate(
+    `window.__hidden = ${hidden}; document.dispatchEvent(new Event('visibilitychange'))`,
+  );
+}
+
+const notices = (page: Page) => page.evaluate<string[]>('window.__notices');
+
 async function waitAnnounced(page: Page, text: string): Promise<void> {
   await waitFor(`the announcement "${text}"`, async () =>
     (await announced(page)).includes(text) ? true : undefined,
@@ -57,7 +98,13 @@ for (const scheme of ['light', 'dark'] as const) {
     test(`${name}: arrival time, route, trip card, sharing and announcements along a trip`, async () => {
       const { context, page } = await openAsRider(laura, scheme, viewport);
       try {
-        await context.grantPermissions(['geolocation', 'clipboard-read', 'clipboard-write']);
+        await context.grantPermissions([
+          'geolocation',
+          'clipboard-read',
+          'clipboard-write',
+          'notifications',
+        ]);
+        await page.evaluate(NOTICES_AND_VISIBILITY);
         // The Web Share API, as a phone browser has it; what was shared is kept for the check.
         // (A string, so the test runner's helpers are not needed in the page.)
         await page.evaluate(`
@@ -131,6 +178,26 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.getByTestId(/modal-fit-modalFit/).waitFor();
         await page.getByRole('button', { name: 'Cerrar' }).click();
 
+        // Dragged away by the rider, the map stays put while the car keeps reporting (every
+        // second); the location button frames the trip again.
+        await page.mouse.move(viewport.width / 2, 200);
+        await page.mouse.down();
+        await page.mouse.move(viewport.width / 2 - 260, 40, { steps: 12 });
+        await page.mouse.up();
+        await page.waitForTimeout(500);
+        const dragged = await camera(page);
+        await page.waitForTimeout(4000);
+        checkEqual(await camera(page), dragged, 'the camera after the rider moved the map');
+        await page.getByTestId('location-button').click();
+        await page.getByTestId(/modal-fit-modalFit/).waitFor();
+        await waitFor('the trip framed again', async () =>
+          (await camera(page)).moves > dragged.moves ? true : undefined,
+        );
+        await page.getByRole('button', { name: 'Cerrar' }).click();
+
+        // The rider is in another tab when the car arrives: the browser tells it.
+        await setHidden(page, true);
+
         await control('/time-scale', { timeScale: 10 });
         // The car waits at the pick-up for a few simulated seconds only: watched frame by frame,
         // then the clock slowed down for the picture.
@@ -140,6 +207,10 @@ for (const scheme of ['light', 'dark'] as const) {
           { timeout: 60_000, polling: 'raf' },
         );
         await control('/time-scale', { timeScale: 1 });
+        await waitFor('the notification of the arrival', async () =>
+          (await notices(page)).includes('Su zuvo ha llegado') ? true : undefined,
+        );
+        await setHidden(page, false);
         await page.screenshot({ path: `artifacts/e2e/account-live-waiting-${size}-${scheme}.png` });
         await waitAnnounced(page, 'Su zuvo ha llegado');
         // On board: the destination replaces the pick-up, with the time of arrival.
@@ -171,6 +242,8 @@ for (const scheme of ['light', 'dark'] as const) {
         await control('/time-scale', { timeScale: 20 });
         await page.getByTestId('rate-page').waitFor({ timeout: 120_000 });
         await waitAnnounced(page, 'Viaje finalizado');
+        // With the tab in view nothing else was notified: the screen told the rider.
+        checkEqual(await notices(page), ['Su zuvo ha llegado'], 'notifications');
         await dismissDialogs(page);
 
         // The history's newest trip opens its receipt, with the fare.

@@ -220,6 +220,8 @@ export const S = {
   shareService: 'Servicio N° ',
   shareFailed: 'No fue posible compartir el viaje',
   announceAssigned: 'Vehículo asignado. ',
+  noticeAssigned: 'Vehículo asignado',
+  noticeChannel: 'Tu viaje',
   announceArriving: 'Tu zuvo está llegando',
   announceArrived: 'Su zuvo ha llegado',
   announceOnTrip: 'Viaje en curso',

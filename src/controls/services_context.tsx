@@ -10,6 +10,7 @@ import type { NotificationSound } from '../platform/sound/types';
 import type { Speech } from '../platform/speech/types';
 import type { TextSharer } from '../platform/share/types';
 import type { Announcer } from '../platform/announce/types';
+import type { Notifier } from '../platform/notify/types';
 import type { MapLocationService } from '../platform/location/types';
 import type { MapsApi } from '../services/maps_api';
 import type { PicUploadApi } from '../services/pic_upload_api';
@@ -40,6 +41,8 @@ export type ShellServices = {
   sharer?: TextSharer;
   /** Screen-reader announcements of the trip's changes; without one nothing is said. */
   announcer?: Announcer;
+  /** The trip's notifications while the app is away; without one nothing is shown. */
+  notifier?: Notifier;
 };
 
 /** The app core (providers, dispatch client, database, preferences) and the screens' platform

@@ -10,6 +10,7 @@ import { createNotificationSound } from '../platform/sound/notification_sound';
 import { createSpeech } from '../platform/speech/speech';
 import { createSharer } from '../platform/share/share';
 import { createAnnouncer } from '../platform/announce/announcer';
+import { createNotifier } from '../platform/notify/notifier';
 import { MapsApi } from '../services/maps_api';
 import { PicUploadApi } from '../services/pic_upload_api';
 import { RegisterApi } from '../services/register_api';
@@ -36,5 +37,6 @@ export function buildShell(config: AppConfig, logger: Logger): ShellServices {
     picUploadApi: new PicUploadApi(createFetchHttp(), config.dispatchWebHost),
     sharer: createSharer(),
     announcer: createAnnouncer(),
+    notifier: createNotifier(logger),
   };
 }

@@ -3,6 +3,7 @@ import { TerminaViajeModelResponse } from '../../models/responses/termina_viaje_
 import type { Receipt, ReceiptStore } from '../../providers/receipts';
 import { errorText } from '../../utils/debug_log';
 import type { Announcer } from '../../platform/announce/types';
+import type { Notifier } from '../../platform/notify/types';
 import type { ShareOutcome, TextSharer } from '../../platform/share/types';
 import type { MapsApi } from '../../services/maps_api';
 import type { AppServices } from '../../session/app_services';
@@ -10,6 +11,7 @@ import type { LiveTrip } from '../../session/live_trip';
 import type { MyProvider } from '../../providers/my_provider';
 import { S } from '../../strings';
 import { ArrivalTime } from './arrival_time';
+import { TripNotices } from './trip_notices';
 import { arrivalText, tripShareText } from './live_trip_text';
 import { vehicleLine } from './vehicle_sheet';
 import { acceptedStates, tripNumber } from './trip_events/context';
@@ -67,14 +69,29 @@ export class LiveTripFlow {
       board: LiveTrip;
       announcer?: Announcer;
       receipts?: Pick<ReceiptStore, 'record'>;
+      notices?: TripNotices;
     } & ConstructorParameters<typeof ArrivalTime>[0],
   ) {
     this.arrival = new ArrivalTime(deps);
     deps.board.addListener(() => this.watchArrival());
   }
 
-  static for(core: AppServices, screen: { mapsApi: MapsApi; announcer?: Announcer }): LiveTripFlow {
+  static for(
+    core: AppServices,
+    screen: { mapsApi: MapsApi; announcer?: Announcer; notifier?: Notifier },
+  ): LiveTripFlow {
+    let notices: TripNotices | undefined;
+    if (screen.notifier) {
+      notices = new TripNotices({
+        notifier: screen.notifier,
+        preferences: core.preferences,
+        myProvider: core.myProvider,
+        logger: core.logger,
+      });
+      notices.watch(core.stepProvider);
+    }
     return new LiveTripFlow({
+      notices,
       clock: core.adapters.clock,
       myProvider: core.myProvider,
       board: core.liveTrip,
@@ -92,6 +109,7 @@ export class LiveTripFlow {
     if (code === 'U69') this.keepReceipt(message);
     this.announce(code);
     this.arrival.afterEvent(code);
+    this.deps.notices?.afterEvent(code, message);
   };
 
   /** The finished trip, with its fare, into the receipts; a trip without a number has none. */

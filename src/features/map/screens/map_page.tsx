@@ -79,6 +79,7 @@ export function MapPage() {
           afterEvent: LiveTripFlow.for(core, {
             mapsApi: shell.mapsApi,
             announcer: shell.announcer,
+            notifier: shell.notifier,
           }).afterEvent,
         });
       },
