@@ -116,6 +116,7 @@ export function zuvoSettings(env: Env): {
     storePageIos: 'https://apps.apple.com/app/zuvo',
     androidPackage: 'com.zuvo.rider',
     callCentrePhone: given(env, 'ZUVO_CALL_CENTRE_PHONE') ?? '',
+    serverTimeZone: given(env, 'ZUVO_SERVER_TIME_ZONE') ?? 'America/Bogota',
   };
   return { profile, settings };
 }

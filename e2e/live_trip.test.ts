@@ -10,6 +10,7 @@ import {
   toFareSheet,
   waitFor,
 } from './account_support';
+import { dateTimeText } from '../src/utils/local_time';
 import { check, checkEqual, test } from './harness';
 
 /** The live trip as a rider follows it: the arrival time and the route on the sheet and the map,
@@ -249,8 +250,39 @@ for (const scheme of ['light', 'dark'] as const) {
         // The history's newest trip opens its receipt, with the fare.
         await page.getByRole('button', { name: 'Omitir' }).click();
         await page.waitForURL('**/map');
+        // One more trip, ended with the server's times and a destination too long for a card.
+        await control(`/riders/${laura.nick}/send`, {
+          message: {
+            cmd: 'U69',
+            id: '900001',
+            estado: 'Cumplido',
+            conductor: 'Ana Ruiz',
+            placa: 'TGK123',
+            destino: 'Centro Comercial Cacique, Transversal Oriental 93, Local 245, Bucaramanga',
+            creacion: '2026-12-20 08:05:00',
+            finalizacion: '2026-12-20 08:31:10',
+            tiempo: '26 min',
+          },
+        });
+        await page.getByTestId('rate-page').waitFor();
+        await dismissDialogs(page);
+        await page.getByRole('button', { name: 'Omitir' }).click();
+        await page.waitForURL('**/map');
         await menuTo(page, 'Mis Viajes', '/historico');
-        await page.getByTestId('trip-card-receipt').first().click();
+        // Read on the server's clock (Colombia's), shown in the rider's time and format.
+        const longTrip = page.getByTestId('trip-card').first();
+        checkEqual(
+          (await longTrip.getByTestId('trip-card-dates').innerText()).trim(),
+          `${dateTimeText(Date.UTC(2026, 11, 20, 13, 5))} - ${dateTimeText(Date.UTC(2026, 11, 20, 13, 31, 10))}`,
+          'the trip times in the history',
+        );
+        const destino = await longTrip.getByTestId('trip-card-destino').boundingBox();
+        const tripId = await longTrip.getByTestId('trip-card-id').boundingBox();
+        check(destino && tripId, 'destination or id not on screen');
+        check(destino.x + destino.width <= tripId.x, 'the destination runs into the id');
+        await shot(page, `live-history-${size}`, scheme);
+        // The trip of this case, below it, opens its receipt.
+        await page.getByTestId('trip-card').nth(1).getByTestId('trip-card-receipt').click();
         await page.waitForURL('**/recibo**');
         await page.getByTestId('receipt').waitFor();
         const fare = await page.getByTestId('receipt-Valor cobrado').innerText();

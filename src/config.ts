@@ -21,6 +21,10 @@ export type AppConfig = {
   storePageIos: string;
   androidPackage: string;
   callCentrePhone: string;
+  /** The time zone of the dispatch server's clock (an IANA name, or a fixed offset such as
+   * "-05:00"): its date-and-time texts (trip history, reservations) are read on it and shown
+   * in the rider's own time. */
+  serverTimeZone: string;
   /** When set, the location service reports this point instead of asking the device. */
   fixedLocation?: LatLng;
   /** Tile address template for the web map; none by default since our machines are offline. */
@@ -45,6 +49,7 @@ export const defaultConfig: AppConfig = {
   storePageIos: 'https://apps.apple.com/app/zuvo',
   androidPackage: 'com.zuvo.rider',
   callCentrePhone: '',
+  serverTimeZone: 'America/Bogota',
 };
 
 /** The schemes each address may have: anything else (a `javascript:` or `data:` address, a

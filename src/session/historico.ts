@@ -42,10 +42,16 @@ export type TripCard = {
 
 const filled = (v: string | undefined): v is string => v !== undefined && v !== '';
 
-export function tripCard(s: ServiceModel, t: HistoryTexts): TripCard {
+/** `shownTime` turns the server's date-and-time texts into the rider's (kept as they are when
+ * not given). */
+export function tripCard(
+  s: ServiceModel,
+  t: HistoryTexts,
+  shownTime: (serverText: string) => string = (x) => x,
+): TripCard {
   const fechas =
-    (filled(s.creacion) ? s.creacion + ' - ' : t.fechaInicialEmpty) +
-    (filled(s.finalizacion) ? s.finalizacion : t.fechaFinalEmpty);
+    (filled(s.creacion) ? shownTime(s.creacion) + ' - ' : t.fechaInicialEmpty) +
+    (filled(s.finalizacion) ? shownTime(s.finalizacion) : t.fechaFinalEmpty);
   const duracion =
     s.tiempo === undefined || !filled(s.creacion)
       ? t.duracionEmpty

@@ -116,13 +116,25 @@ export function fareOfTrip(b: BookingInfo): number {
 
 const pad = (n: number): string => String(n).padStart(2, '0');
 
-/** "2026-12-19 21:10:05", local time, as trip histories show it. */
+/** The dispatch server's clock: Colombia's, whatever the machine's, as the app's default
+ * `serverTimeZone` reads its texts. */
+export const SERVER_TIME_ZONE = 'America/Bogota';
+const serverClock = new Intl.DateTimeFormat('en-US', {
+  timeZone: SERVER_TIME_ZONE,
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+});
+
+/** "2026-12-19 21:10:05" on the server's clock, as it writes trip times. */
 export function dateText(ms: number): string {
-  const d = new Date(ms);
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  );
+  const p: Record<string, string> = {};
+  for (const part of serverClock.formatToParts(new Date(ms))) p[part.type] = part.value;
+  return `${p.year}-${p.month}-${p.day} ${pad(Number(p.hour) % 24)}:${p.minute}:${p.second}`;
 }
 
 export function loginAccepted(rider: KnownRider, vsn: string, trip?: TripView): JsonObject {

@@ -32,6 +32,8 @@ import {
 } from '../../session/chat_session';
 import { cleanReport } from './help_us';
 import { historyTexts, TripHistory, tripCard } from '../../session/historico';
+import { dateTimeText } from '../../utils/local_time';
+import { localTimesInText } from '../../utils/server_time';
 import { cuentaInputs, cuentaPhone, leaveCuenta, uploadPhoto } from './mi_cuenta';
 import { awaitAcknowledgement } from './inbound_wait';
 import { SocketProvider } from '../../providers/socket_provider';
@@ -297,6 +299,10 @@ describe('book ahead', () => {
       { id: 'ID: 44.', desc: 'Taxi.\nCalle 45.\nPago efectivo' },
     );
     expect(reservaCardText({ desc: 'x' } as never)).toBeUndefined();
+    const ahead = { id: '45', desc: 'Servicio Taxi para el 2031-05-17 08:30. Desde Calle 45' };
+    expect(reservaCardText(ahead as never, (x) => localTimesInText(x, '-05:00'))?.desc).toBe(
+      `Servicio Taxi para el ${dateTimeText(Date.UTC(2031, 4, 17, 13, 30))}.\nDesde Calle 45`,
+    );
   });
 });
 
@@ -610,5 +616,15 @@ describe('help reports and trip history', () => {
       fechas: 'Fecha Inicial - Fecha Final',
       duracion: 'Duración: ---',
     });
+    // The server's times, on its clock, in the rider's time and the app's one format.
+    const trip = new ServiceModel({
+      creacion: '2026-12-20 13:46:00',
+      finalizacion: '2026-12-20 14:00:00',
+    });
+    expect(tripCard(trip, t, (x) => localTimesInText(x, 'America/Bogota')).fechas).toBe(
+      dateTimeText(Date.UTC(2026, 11, 20, 18, 46)) +
+        ' - ' +
+        dateTimeText(Date.UTC(2026, 11, 20, 19, 0)),
+    );
   });
 });

@@ -71,10 +71,16 @@ export function leaveReserva(
   if (!confirmed) setReservado(session, '');
 }
 
-/** Lines of a reservation card: its id, then the server's description broken at each ". ". */
-export function reservaCardText(r: Reserva): { id: string; desc: string } | undefined {
+/** Lines of a reservation card: its id, then the server's description broken at each ". ",
+ * its dates and times turned into the rider's by `shownTime`. */
+export function reservaCardText(
+  r: Reserva,
+  shownTime: (serverText: string) => string = (x) => x,
+): { id: string; desc: string } | undefined {
   if (!r.id) return undefined;
-  const desc = (r.desc ?? '').replaceAll('. ', '.\n').trim();
+  const desc = shownTime(r.desc ?? '')
+    .replaceAll('. ', '.\n')
+    .trim();
   return { id: `ID: ${r.id}.`, desc };
 }
 

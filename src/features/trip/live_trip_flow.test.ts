@@ -11,7 +11,8 @@ import { MyProvider } from '../../providers/my_provider';
 import { ReceiptStore } from '../../providers/receipts';
 import { LiveTrip } from '../../session/live_trip';
 import { CaptureLog } from '../../utils/debug_log';
-import { receiptShareText } from './live_trip_text';
+import { dateTimeText } from '../../utils/local_time';
+import { receiptLines, receiptShareText } from './live_trip_text';
 import { LiveTripFlow } from './live_trip_flow';
 
 let dir: string;
@@ -92,7 +93,7 @@ describe('LiveTripFlow', () => {
       terminadoAt: t.clock.now(),
       asignadoAt: t.clock.now() - 14 * 60_000,
     });
-    const text = receiptShareText(kept!);
+    const text = receiptShareText(kept!, 'America/Bogota');
     for (const part of [
       'Conductor: Carlos Pérez',
       'Vehículo: XYZ123 Kia Picanto',
@@ -101,6 +102,16 @@ describe('LiveTripFlow', () => {
     ]) {
       expect(text).toContain(part);
     }
+    // Its times are the server's, read on the server's clock, in the rider's time; without
+    // them, the moments this phone saw.
+    const lines = new Map(receiptLines(kept!, 'America/Bogota'));
+    expect(lines.get('Inicio')).toBe(dateTimeText(Date.UTC(2026, 11, 20, 18, 46)));
+    expect(lines.get('Fin')).toBe(dateTimeText(Date.UTC(2026, 11, 20, 19, 0)));
+    const own = new Map(
+      receiptLines({ ...kept!, creacion: '', finalizacion: '' }, 'America/Bogota'),
+    );
+    expect(own.get('Inicio')).toBe(dateTimeText(kept!.asignadoAt!));
+    expect(own.get('Fin')).toBe(dateTimeText(kept!.terminadoAt));
     // A trip without a number has no receipt.
     t.event('U69', { ...finished, id: 'abc' });
     expect(await t.receipts.find(0)).toBeUndefined();

@@ -1,6 +1,7 @@
 import type { ArrivalFigure } from '../../session/live_trip';
 import { S } from '../../strings';
 import { clockText, dateTimeText } from '../../utils/local_time';
+import { serverTimeMs } from '../../utils/server_time';
 import type { Receipt } from '../../providers/receipts';
 
 /** "1,2 km" from a kilometre up, "350 m" below. */
@@ -65,29 +66,41 @@ export function moneyText(value: string): string {
   return '$ ' + String(n).replace(/\B(?=(\d{3})+(?!\d))/g, '.');
 }
 
-/** A receipt's lines, label and value, in the order the receipt shows them (empty ones left out). */
-export function receiptLines(r: Receipt): [label: string, value: string][] {
+/** When the trip began and ended: the server's times read on `zone` (the history shows the
+ * same), else the moments this phone saw the car assigned and the trip end. */
+function receiptTimes(r: Receipt, zone: string): { start?: number; end?: number } {
+  return {
+    start: serverTimeMs(r.creacion, zone) ?? r.asignadoAt ?? undefined,
+    end: serverTimeMs(r.finalizacion, zone) ?? (r.terminadoAt || undefined),
+  };
+}
+
+/** A receipt's lines, label and value, in the order the receipt shows them (empty ones left
+ * out); `zone` is the server's clock. */
+export function receiptLines(r: Receipt, zone: string): [label: string, value: string][] {
+  const { start, end } = receiptTimes(r, zone);
   const lines: [string, string | undefined][] = [
     [S.receiptFare, r.valorCobrado ? moneyText(r.valorCobrado) : ''],
     [S.receiptDriver, r.conductor],
     [S.receiptVehicle, [r.placa, r.vehiculo].filter(Boolean).join(' ')],
     [S.receiptFrom, r.origen.trim()],
     [S.receiptTo, r.destino.trim()],
-    [S.receiptStart, r.asignadoAt !== null ? dateTimeText(r.asignadoAt) : ''],
-    [S.receiptEnd, r.terminadoAt ? dateTimeText(r.terminadoAt) : ''],
+    [S.receiptStart, start !== undefined ? dateTimeText(start) : ''],
+    [S.receiptEnd, end !== undefined ? dateTimeText(end) : ''],
     [S.receiptDuration, r.tiempo],
   ];
   return lines.filter((l): l is [string, string] => !!l[1]);
 }
 
 /** The receipt as it is shared: the trip's text with the fare. */
-export function receiptShareText(r: Receipt): string {
+export function receiptShareText(r: Receipt, zone: string): string {
+  const { end } = receiptTimes(r, zone);
   return tripShareText({
     driver: r.conductor,
     vehicle: [r.placa, r.vehiculo].filter(Boolean).join(' '),
     pickup: r.origen,
     destination: r.destino,
-    arrival: r.terminadoAt ? S.receiptEnd + ': ' + dateTimeText(r.terminadoAt) : '',
+    arrival: end !== undefined ? S.receiptEnd + ': ' + dateTimeText(end) : '',
     fare: r.valorCobrado ? moneyText(r.valorCobrado).replace(/^\$ /, '') : '',
     service: String(r.id),
   });

@@ -7,6 +7,7 @@ import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { cancelReserva, reservaCardText } from '../../booking/reservas';
+import { localTimesInText } from '../../../utils/server_time';
 import { sendDirect } from '../../../dispatch/direct_send';
 import type { Reserva } from '../../../models/responses/mis_reservas_model_response';
 import { S } from '../../../strings';
@@ -49,7 +50,9 @@ export function MisReservasPage() {
             keyExtractor={(r, i) => r.id ?? `none-${i}`}
             contentContainerStyle={listStyles.list}
             renderItem={({ item }) => {
-              const card = reservaCardText(item);
+              const card = reservaCardText(item, (t) =>
+                localTimesInText(t, shell.config.serverTimeZone),
+              );
               if (!card) return null;
               return (
                 <SwipeAwayRow

@@ -41,7 +41,7 @@ export function ReciboPage() {
     body = (
       <View style={styles.sheet} testID="receipt">
         <Text style={[type.titleLarge, { color: fg }]}>{S.shareService + receipt.id}</Text>
-        {receiptLines(receipt).map(([label, value]) => (
+        {receiptLines(receipt, shell.config.serverTimeZone).map(([label, value]) => (
           <View key={label} style={styles.row}>
             <Text style={[type.bodySmall, styles.label, { color: theme.colors.outline }]}>
               {label}
@@ -55,8 +55,10 @@ export function ReciboPage() {
           accessibilityRole="button"
           accessibilityLabel={S.shareTrip}
           onPress={() =>
-            void shareWithFallbackNotice(shell.sharer, receiptShareText(receipt), (t) =>
-              host.snack(t),
+            void shareWithFallbackNotice(
+              shell.sharer,
+              receiptShareText(receipt, shell.config.serverTimeZone),
+              (t) => host.snack(t),
             )
           }
           style={[styles.share, { borderColor: theme.colors.primary }]}

@@ -11,6 +11,7 @@ import { EmptyList, ListCard, listStyles } from './list_card';
 import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { historyTexts, tripCard } from '../../../session/historico';
+import { localTimesInText } from '../../../utils/server_time';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useObservable } from '../../../controls/use_observable';
@@ -18,7 +19,8 @@ import { useTheme } from '../../../controls/theme_context';
 
 /** "/historico": the finished trips kept on the phone; a swipe deletes one for good. */
 export function ServiciosHistoricoPage() {
-  const { core } = useServices();
+  const { core, shell } = useServices();
+  const zone = shell.config.serverTimeZone;
   const theme = useTheme();
   const history = core.tripHistory;
   const router = useRouter();
@@ -49,7 +51,7 @@ export function ServiciosHistoricoPage() {
         keyExtractor={(s, i) => (s.id === undefined ? `none-${i}` : String(s.id))}
         contentContainerStyle={listStyles.list}
         renderItem={({ item }) => {
-          const card = tripCard(item, historyTexts);
+          const card = tripCard(item, historyTexts, (t) => localTimesInText(t, zone));
           return (
             <SwipeAwayRow
               actionLabel={S.swipeDelete}
@@ -59,10 +61,16 @@ export function ServiciosHistoricoPage() {
               <ListCard>
                 <View style={styles.column}>
                   <View style={styles.line}>
-                    <Text style={[type.titleMedium, styles.grow, ink]} numberOfLines={1}>
+                    <Text
+                      style={[type.titleMedium, styles.grow, ink]}
+                      numberOfLines={1}
+                      testID="trip-card-destino"
+                    >
                       {card.destino}
                     </Text>
-                    <Text style={[type.titleLarge, styles.id, ink]}>{card.id}</Text>
+                    <Text style={[type.titleLarge, styles.id, ink]} testID="trip-card-id">
+                      {card.id}
+                    </Text>
                   </View>
                   <View style={styles.line}>
                     <Text style={[type.body, ink]}>{card.estado}</Text>
@@ -72,7 +80,11 @@ export function ServiciosHistoricoPage() {
                   </View>
                   <View style={styles.line}>
                     <ClockIcon color={c.outline} />
-                    <Text style={[type.bodySmall, styles.grow, soft]} numberOfLines={1}>
+                    <Text
+                      style={[type.bodySmall, styles.grow, soft]}
+                      numberOfLines={1}
+                      testID="trip-card-dates"
+                    >
                       {' '}
                       {card.fechas}
                     </Text>
