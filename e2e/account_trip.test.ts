@@ -15,6 +15,7 @@ import {
   toFareSheet,
   waitFor,
 } from './account_support';
+import { dateTimeText } from '../src/utils/local_time';
 import { check, checkEqual, test } from './harness';
 
 /** The account screens along a trip: balance, chat with the driver, rating down and a report,
@@ -169,7 +170,9 @@ test('book ahead, see the reservation listed, cancel it with a swipe', async () 
     await menuTo(page, 'Mis Reservas', '/misreservas');
     const card = page.getByTestId('reserva-card').first();
     await card.waitFor({ timeout: 20_000 });
-    await page.getByText('2031-05-17 08:30', { exact: false }).first().waitFor();
+    // The server's time, on its clock (Colombia's, five hours behind UTC), in the rider's.
+    const listed = dateTimeText(Date.UTC(2031, 4, 17, 13, 30));
+    await page.getByText(listed, { exact: false }).first().waitFor();
     await shot(page, 'misreservas', 'light');
 
     // With the link down the swipe cannot cancel: the card stays and the rider is told.
