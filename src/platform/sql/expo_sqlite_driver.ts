@@ -1,15 +1,18 @@
-import * as SQLite from 'expo-sqlite';
+import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
 import { OpenHandles, userVersionSql } from './open_handles';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from './types';
 
 /** The SQL driver for phones and the web build. On phones expo-sqlite keeps the file in the app's
- * private documents area; on the web it persists in the browser's origin storage. */
+ * private documents area; on the web it persists in the browser's origin storage. The library is
+ * loaded on the first open: in the browser it starts its worker and downloads its WebAssembly as
+ * soon as it is loaded, which a first screen without the database should not pay for. */
 export function createExpoSqliteDriver() {
   const handles = new OpenHandles();
 
   const open = (fileName: string): Promise<SqlDatabase> =>
     handles.open(fileName, async () => {
+      const SQLite = await import('expo-sqlite');
       const db = await SQLite.openDatabaseAsync(fileName);
       const handle = {
         fileName,
@@ -43,9 +46,9 @@ export function createExpoSqliteDriver() {
  * error: in the browser, finalizing a statement that failed fails too, and the library's own
  * wrappers then report "Error finalizing statement" instead of, say, the UNIQUE violation. */
 async function withStatement<T>(
-  db: SQLite.SQLiteDatabase,
+  db: SQLiteDatabase,
   sql: string,
-  body: (statement: SQLite.SQLiteStatement) => Promise<T>,
+  body: (statement: SQLiteStatement) => Promise<T>,
 ): Promise<T> {
   const statement = await db.prepareAsync(sql);
   let result: T;
