@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 
+import { Glyph } from '../../../controls/glyph';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { ProgressSpinner } from '../../../controls/progress_spinner';
 import { type } from '../../../controls/typography';
@@ -64,7 +64,7 @@ export function ReciboPage() {
           style={[styles.share, { borderColor: theme.colors.primary }]}
           testID="receipt-share"
         >
-          <MaterialCommunityIcons name="share-variant" size={20} color={theme.colors.primary} />
+          <Glyph name="share-variant" size={20} color={theme.colors.primary} />
           <Text style={[type.label, { color: theme.colors.primary }]}>{S.shareTrip}</Text>
         </Pressable>
       </View>

@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ClockIcon } from './account_icons';
+import { Glyph } from '../../../controls/glyph';
 import { CarIcon } from '../../../controls/icons';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { PulsingCircle } from '../../../controls/pulsing_circle';
@@ -102,7 +102,7 @@ export function ServiciosHistoricoPage() {
                         style={styles.receipt}
                         testID="trip-card-receipt"
                       >
-                        <MaterialCommunityIcons name="receipt" size={22} color={c.primary} />
+                        <Glyph name="receipt" size={22} color={c.primary} />
                       </Pressable>
                     )}
                   </View>

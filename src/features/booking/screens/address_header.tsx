@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { S } from '../../../strings';
 import { useTheme } from '../../../controls/theme_context';
 
@@ -18,12 +18,12 @@ export function AddressHeader({ onBack, children }: { onBack: () => void; childr
         testID="address-back"
         style={[styles.back, { borderColor: theme.colors.primary }]}
       >
-        <MaterialCommunityIcons name="chevron-left" size={24} color={theme.colors.onBackground} />
+        <Glyph name="chevron-left" size={24} color={theme.colors.onBackground} />
       </Pressable>
       <View style={styles.markers} importantForAccessibility="no-hide-descendants">
-        <MaterialCommunityIcons name="circle" size={12} color={theme.colors.primary} />
-        <MaterialCommunityIcons name="dots-vertical" size={20} color={theme.colors.secondary} />
-        <MaterialCommunityIcons name="map-marker-outline" size={20} color={theme.colors.error} />
+        <Glyph name="circle" size={12} color={theme.colors.primary} />
+        <Glyph name="dots-vertical" size={20} color={theme.colors.secondary} />
+        <Glyph name="map-marker-outline" size={20} color={theme.colors.error} />
       </View>
       <View style={styles.fields}>{children}</View>
     </View>

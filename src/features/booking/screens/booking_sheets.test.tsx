@@ -13,8 +13,6 @@ import { TarificacionModal } from './tarificacion_modal';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-// Icon fonts load asynchronously; the sheets' texts and names are what these tests read.
-jest.mock('@expo/vector-icons', () => ({ MaterialCommunityIcons: () => null }));
 
 function fareServices(fare: Record<string, unknown>) {
   const t = testServices();

@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { PulsingCircle } from '../../../controls/pulsing_circle';
 import { WithScreenArgs } from './booking_screen_guard';
 import { ScreenColumn } from './screen_column';
@@ -77,7 +77,7 @@ function Saved({ args }: { args: MoreOptionsArgs }) {
             style={styles.titleBack}
             testID="saved-back"
           >
-            <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+            <Glyph name="arrow-left" size={24} color="#FFFFFF" />
           </Pressable>
           <Text accessibilityRole="header" style={[type.titleLarge, styles.titleText]}>
             {S.savedAddresses}
@@ -176,7 +176,7 @@ function SavedRow({
         onPress={onPress}
         style={styles.rowMain}
       >
-        <MaterialCommunityIcons
+        <Glyph
           name={tab === 'favorita' ? 'heart' : 'clock-outline'}
           size={22}
           color={theme.colors.primary}
@@ -210,7 +210,7 @@ function SavedRow({
           onPress={onHeart}
           style={styles.iconButton}
         >
-          <MaterialCommunityIcons
+          <Glyph
             name={row.favorita ? 'heart' : 'heart-outline'}
             size={24}
             color={row.favorita ? theme.colors.primary : theme.colors.outline}
@@ -224,7 +224,7 @@ function SavedRow({
         onPress={onDelete}
         style={styles.iconButton}
       >
-        <MaterialCommunityIcons name="delete-outline" size={22} color={theme.colors.outline} />
+        <Glyph name="delete-outline" size={22} color={theme.colors.outline} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
 import {
@@ -12,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { AddressHeader } from './address_header';
 import { WithScreenArgs } from './booking_screen_guard';
 import { AppButton } from '../../../controls/app_button';
@@ -215,7 +215,7 @@ function OptionRow({
         (highlighted || pressed) && { backgroundColor: theme.colors.dialogBackground },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={theme.colors.primary} />
+      <Glyph name={icon} size={22} color={theme.colors.primary} />
       <Text style={[type.body, styles.rowText, { color: theme.colors.onBackground }]}>{text}</Text>
     </Pressable>
   );

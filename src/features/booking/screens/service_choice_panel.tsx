@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useReducer, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { CouponButton2 } from './coupon_button';
 import { ReferenceField } from './reference_field';
 import { type } from '../../../controls/typography';
@@ -52,7 +52,7 @@ export function ServiceChoisePanel({ flow }: { flow: FareSheetFlow }) {
             testID="payment-row"
             style={[styles.paymentRow, { borderColor: theme.colors.outline }]}
           >
-            <MaterialCommunityIcons
+            <Glyph
               name={flow.payment === 'efectivo' ? 'cash' : 'qrcode'}
               size={24}
               color={theme.colors.primary}
@@ -60,7 +60,7 @@ export function ServiceChoisePanel({ flow }: { flow: FareSheetFlow }) {
             <Text style={[type.body, styles.grow, { color: theme.colors.onBackground }]}>
               {flow.payment}
             </Text>
-            <MaterialCommunityIcons name="chevron-right" size={24} color={theme.colors.outline} />
+            <Glyph name="chevron-right" size={24} color={theme.colors.outline} />
           </Pressable>
         </View>
       )}

@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { ReferenceField } from './reference_field';
 import type { FareSheetFlow } from '../fare_sheet';
 import { S } from '../../../strings';
@@ -20,7 +20,7 @@ export function ServicePrivateDetail({ flow }: { flow: FareSheetFlow }) {
         testID="fare-page-back"
         style={styles.back}
       >
-        <MaterialCommunityIcons name="arrow-left" size={24} color={theme.colors.onBackground} />
+        <Glyph name="arrow-left" size={24} color={theme.colors.onBackground} />
       </Pressable>
       <ReferenceField
         label={S.companyReferenceLabel}

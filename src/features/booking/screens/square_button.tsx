@@ -1,8 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Glyph, type GlyphName } from '../../../controls/glyph';
 
 /** The small light-grey square button with one icon (coupon, send, book ahead). */
 export function SquareButton({
@@ -12,7 +10,7 @@ export function SquareButton({
   size = 40,
   testID,
 }: {
-  icon: IconName;
+  icon: GlyphName;
   label?: string;
   onPress?: () => void;
   size?: number;
@@ -22,7 +20,7 @@ export function SquareButton({
   if (!onPress) {
     return (
       <Pressable disabled style={[styles.square, box]} importantForAccessibility="no">
-        <MaterialCommunityIcons name={icon} size={size * 0.52} color="#3A3A3A" />
+        <Glyph name={icon} size={size * 0.52} color="#3A3A3A" />
       </Pressable>
     );
   }
@@ -34,7 +32,7 @@ export function SquareButton({
       testID={testID}
       style={({ pressed }) => [styles.square, box, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon} size={size * 0.52} color="#3A3A3A" />
+      <Glyph name={icon} size={size * 0.52} color="#3A3A3A" />
     </Pressable>
   );
 }

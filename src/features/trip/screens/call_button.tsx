@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { S } from '../../../strings';
 import { type CallButtonProps, callStyles } from './call_button_style';
 
@@ -14,7 +14,7 @@ export function CallButton({ onCall }: CallButtonProps) {
       testID="modal-fit-call"
       style={callStyles.call}
     >
-      <MaterialCommunityIcons name="phone" size={22} color="#FFFFFF" />
+      <Glyph name="phone" size={22} color="#FFFFFF" />
     </Pressable>
   );
 }

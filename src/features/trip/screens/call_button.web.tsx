@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, Text, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { type } from '../../../controls/typography';
 import { useTheme } from '../../../controls/theme_context';
 import { S } from '../../../strings';
@@ -30,7 +30,7 @@ export function CallButton({ address }: CallButtonProps) {
         testID="modal-fit-call"
         style={callStyles.call}
       >
-        <MaterialCommunityIcons name="phone" size={22} color="#FFFFFF" />
+        <Glyph name="phone" size={22} color="#FFFFFF" />
       </Pressable>
     </View>
   );

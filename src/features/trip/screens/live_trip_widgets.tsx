@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { type } from '../../../controls/typography';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
@@ -84,7 +84,7 @@ export function ShareTripButton({
         { borderColor: theme.colors.primary },
       ]}
     >
-      <MaterialCommunityIcons name="share-variant" size={20} color={theme.colors.primary} />
+      <Glyph name="share-variant" size={20} color={theme.colors.primary} />
       {!iconOnly && (
         <Text style={[type.label, { color: theme.colors.primary }]}>{S.shareTrip}</Text>
       )}

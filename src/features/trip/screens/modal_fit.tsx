@@ -1,7 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Glyph } from '../../../controls/glyph';
 import { Isolated, IsolatedParts, serverTextStyle } from '../../../controls/server_text';
 import { type } from '../../../controls/typography';
 import { VehicleSheetFlow } from '../vehicle_sheet';
@@ -64,7 +64,7 @@ export function ModalFit({
           onPress={() => (onClose ? onClose() : core.mapScreen.closeTop())}
           style={styles.iconButton}
         >
-          <MaterialCommunityIcons name="close" size={22} color={fg} />
+          <Glyph name="close" size={22} color={fg} />
         </Pressable>
       </View>
       <Text
@@ -135,7 +135,7 @@ export function ModalFit({
           style={styles.chat}
         >
           <View style={styles.chatBox}>
-            <MaterialCommunityIcons name="chat-outline" size={22} color="#3A3A3A" />
+            <Glyph name="chat-outline" size={22} color="#3A3A3A" />
           </View>
           <Text style={[type.body, { color: fg }]}>{S.chat}</Text>
         </Pressable>
@@ -187,7 +187,7 @@ export function Stars() {
   return (
     <View style={styles.stars} accessible accessibilityLabel={S.fiveStars}>
       {[0, 1, 2, 3, 4].map((i) => (
-        <MaterialCommunityIcons key={i} name="star" size={25} color="#FFB300" />
+        <Glyph key={i} name="star" size={25} color="#FFB300" />
       ))}
     </View>
   );
