@@ -26,6 +26,11 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
     (url) => new WebSocket(url) as unknown as WebSocketLike,
   );
   const sql = createExpoSqliteDriver();
+  // The database's code follows the first screen, not before it: the outbox must find it even
+  // if the page goes offline before the first command.
+  const warm = () => setTimeout(sql.warm, 1000);
+  if (document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
   return {
     transport: { connect: (...a) => (held ? transport.connect(...a) : given()) },
     sqlDriver: { open: (file) => (held ? sql.open(file) : given()) },

@@ -5,15 +5,21 @@ import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from './types';
 
 /** The SQL driver for phones and the web build. On phones expo-sqlite keeps the file in the app's
  * private documents area; on the web it persists in the browser's origin storage. The library is
- * loaded on the first open: in the browser it starts its worker and downloads its WebAssembly as
- * soon as it is loaded, which a first screen without the database should not pay for. */
+ * loaded on the first open or by `warm`: in the browser it starts its worker and downloads its
+ * WebAssembly as soon as it is loaded, which the first screen should not wait for. */
 export function createExpoSqliteDriver() {
   const handles = new OpenHandles();
+  // A failed download (the page went offline) is tried again on the next open.
+  let library: Promise<typeof import('expo-sqlite')> | undefined;
+  const load = () =>
+    (library ??= import('expo-sqlite').catch((e: unknown) => {
+      library = undefined;
+      throw e;
+    }));
 
   const open = (fileName: string): Promise<SqlDatabase> =>
     handles.open(fileName, async () => {
-      const SQLite = await import('expo-sqlite');
-      const db = await SQLite.openDatabaseAsync(fileName);
+      const db = await (await load()).openDatabaseAsync(fileName);
       const handle = {
         fileName,
         exec: (sql: string) => db.execAsync(sql),
@@ -39,7 +45,11 @@ export function createExpoSqliteDriver() {
       return handle;
     });
 
-  return { open } satisfies SqlDriver;
+  /** Loads the library ahead of the first open, so a command queued after the page went
+   * offline still finds it; a failure here is tried again by the open. */
+  const warm = () => void load().catch(() => undefined);
+
+  return { open, warm } satisfies SqlDriver & { warm(): void };
 }
 
 /** What `runAsync` and `getAllAsync` do, except that a failing statement rejects with its own
