@@ -31,6 +31,8 @@ test('a company rider asks for the balance', async () => {
     checkEqual(usa.empresa, '77', '"USA" company');
     await page.getByText('U$ 1250000').waitFor();
     await shot(page, 'saldo', 'light');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('U$ 1250000').waitFor({ state: 'detached' });
   } finally {
     await context.close();
   }
@@ -157,7 +159,7 @@ test('book ahead, see the reservation listed, cancel it with a swipe', async () 
     await page.getByRole('button', { name: 'Crear Reserva' }).click();
     await page.getByText('El formato de fecha no es correcto, valida por favor').waitFor();
     await shot(page, 'reserva-format', 'light');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
     await page.getByLabel('Hora').fill('08:30');
     await page.getByText('2031-05-17 08:30').waitFor();
     await shot(page, 'reserva', 'light');

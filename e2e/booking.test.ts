@@ -260,9 +260,11 @@ async function toFareSheet(page: Page, typed: string): Promise<void> {
   await page.getByTestId('tarificacion-modal').waitFor({ timeout: 20_000 });
 }
 
-async function okDialog(page: Page, text: string): Promise<void> {
+/** Closes the dialog showing `text` with its button, named exactly ("OK" on the fare sheet's
+ * and book-ahead checks, "Ok" on the dispatch server's notices). */
+async function okDialog(page: Page, text: string, button: 'OK' | 'Ok' = 'OK'): Promise<void> {
   await waitForText(page, text);
-  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: button, exact: true }).click();
   await page.getByText(text).first().waitFor({ state: 'detached' });
 }
 
@@ -322,10 +324,10 @@ test('dark: an unknown coupon is refused, a valid one is applied and sent with t
       await page.getByRole('button', { name: 'Enviar cupón' }).click();
     };
     await sendCode('noexiste');
-    await okDialog(page, 'El cupón no existe');
+    await okDialog(page, 'El cupón no existe', 'Ok');
     check((await page.getByTestId('fare-coupon').count()) === 0, 'coupon line after a refusal');
     await sendCode('  zuvo5000 ');
-    await okDialog(page, 'Cupón Válido por $ 5000');
+    await okDialog(page, 'Cupón Válido por $ 5000', 'Ok');
     checkEqual(
       await page.getByTestId('fare-coupon').innerText(),
       'Zuvo cupón $ 5000',
@@ -374,7 +376,7 @@ test('light: a special tariff is booked ahead with a start date and listed as a 
     );
     await waitForText(page, 'Su servicio ha sido registrado');
     await shot(page, 'especiales-registered', 'light');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
 
     await page.getByTestId('menu-button').click();
     await page.getByRole('button', { name: 'Mis Reservas' }).click();
@@ -412,7 +414,7 @@ test('dark: a booking the dispatch server never acknowledges ends after three mi
     check(sent.length >= 20, `only ${sent.length} sends of the booking in three minutes`);
     check(new Set(sent.map((m) => m.slt)).size === 1, 'every send is the same outbox row');
     await shot(page, 'm8-dialog', 'dark');
-    await page.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Ok', exact: true }).click();
     await page.getByTestId('continuar').waitFor();
     check((await page.getByTestId('cancel-page').count()) === 0, 'waiting panel after the expiry');
     check((await page.getByTestId(/modal-fit/).count()) === 0, 'a vehicle sheet without a vehicle');

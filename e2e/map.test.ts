@@ -224,7 +224,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: 'CONTINUAR' }).click();
       await page.getByText('El valor que aparece en pantalla, es la carrera mínima').waitFor();
       await shot(page, 'minimum-fare', scheme);
-      await page.getByRole('button', { name: 'Ok.' }).click();
+      await page.getByRole('button', { name: 'Ok.', exact: true }).click();
       const uta = await waitForLine(rider, (m) => m.cmd === 'UTA', 'the fare request "UTA"');
       checkEqual([uta.duracion, uta.recorrido], ['0', '0'], 'fare without route');
       check(typeof uta.slt === 'string' && uta.slt !== '', 'the fare went out without "slt"');
@@ -297,7 +297,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
       await page.getByText('Estimado Usuario, su servicio ha sido CANCELADO').waitFor();
       await shot(page, 'cancelled', scheme);
-      await page.getByRole('button', { name: 'Ok' }).click();
+      await page.getByRole('button', { name: 'Ok', exact: true }).click();
       await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
     } finally {
       await control('POST', '/time-scale', { timeScale: 1 });
@@ -866,6 +866,98 @@ test("the browser's back from the origin search still runs the map's close step:
     const metres = 111_320 * Math.hypot(c.lat - fixed.lat, (c.lng - fixed.lng) * Math.cos(0.1237));
     check(metres > 100, `the camera stayed ${metres.toFixed(0)} m from the rider`);
     await shot(page, 'after-origin-back', 'light');
+  } finally {
+    await context.close();
+  }
+});
+
+/** The filled colour of the button named `name`, as the browser draws it. */
+const buttonFill = (page: Page, name: string) =>
+  page
+    .getByRole('button', { name, exact: true })
+    .evaluate((el) => getComputedStyle(el).backgroundColor);
+
+test('the map\'s own dialogs: "No" of the distance question in its colour, in both looks; the origin takes 200 characters; a failed route in its plain dialog', async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light');
+  try {
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
+        'Tu ubicación',
+    );
+    await mapUncovered(page);
+    // About 400 m from the rider: CONTINUAR asks first.
+    await dragMap(page, -250, 250);
+    for (const [scheme, fill] of [
+      ['light', 'rgb(205, 235, 230)'],
+      ['dark', 'rgb(31, 74, 69)'],
+    ] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.getByRole('button', { name: 'CONTINUAR' }).click();
+      await page.getByText('Hemos detectado una distancia mayor').waitFor();
+      checkEqual(await buttonFill(page, 'No'), fill, `${scheme}: the fill of "No"`);
+      await shot(page, 'distance-dialog', scheme);
+      await page.getByRole('button', { name: 'No', exact: true }).click();
+      await page.getByText('Hemos detectado una distancia mayor').waitFor({ state: 'detached' });
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+    checkEqual(
+      (await linesFrom(rider)).filter((m) => m.cmd === 'UTA').length,
+      0,
+      'fare requests after "No"',
+    );
+
+    // Pasted or typed, the origin holds 200 characters.
+    await page.getByTestId('origin-field').click();
+    const origin = page.getByTestId('address-origin');
+    await origin.waitFor();
+    await origin.click();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.insertText('Carrera 27 '.repeat(25));
+    checkEqual((await origin.inputValue()).length, 200, 'characters in the origin field');
+    await page.getByTestId('address-back').click();
+    await page.waitForURL('**/map');
+
+    // The directions service fails: back to "step 1" with the route problem's own dialog.
+    await page.route('**/maps/api/directions/**', (r) => r.fulfill({ status: 500, body: '{}' }));
+    await page.getByTestId('destination-field').click();
+    const destination = page.getByTestId('address-destination');
+    await destination.click();
+    await destination.pressSequentially('Terminal de', { delay: 60 });
+    await page.getByTestId('address-suggestion-0').click();
+    await page.waitForURL('**/map');
+    await page.getByText('Problemas con la Ruta').waitFor();
+    const card = await page.locator('[data-testid^="dialog-"]').evaluate((el) => {
+      const css = getComputedStyle(el);
+      return { radius: css.borderTopLeftRadius, height: el.getBoundingClientRect().height };
+    });
+    checkEqual(card, { radius: '20px', height: 200 }, 'the route problem card');
+    const ok = await page.getByRole('button', { name: 'OK', exact: true }).boundingBox();
+    checkEqual(ok?.width, 320, 'the width of "OK"');
+    await shot(page, 'route-problem', 'light');
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+    await page.getByText('Problemas con la Ruta').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'CONTINUAR' }).waitFor();
+
+    // Geocoding fails: its snack bar, swiped down, goes at once rather than after 4 s.
+    await page.route('**/maps/api/geocode/**', (r) => r.fulfill({ status: 500, body: '{}' }));
+    await page.getByTestId('origin-field').click();
+    await page.getByTestId('address-saved').waitFor();
+    await page.getByTestId('address-origin').fill('');
+    await page.getByTestId('address-back').click();
+    await page.waitForURL('**/map');
+    await dragMap(page, 100, 100);
+    const bar = page.getByTestId('snack-bar');
+    await bar.getByText('Problemas con Dirección').waitFor();
+    await shot(page, 'snack-bar', 'light');
+    const b = await bar.boundingBox();
+    check(b, 'no snack bar drawn');
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2 + 80, { steps: 6 });
+    await page.mouse.up();
+    await bar.waitFor({ state: 'detached', timeout: 1500 });
   } finally {
     await context.close();
   }

@@ -193,7 +193,7 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('pin-input').pressSequentially(wrong);
       await page.getByText(texts.wrongPin).waitFor();
       await shot(page, 'dialog-wrong-pin', scheme);
-      await page.getByRole('button', { name: 'OK' }).click();
+      await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText(texts.wrongPin).waitFor({ state: 'detached' });
       check(page.url().endsWith('/activate'), 'a wrong PIN left the PIN screen');
 

@@ -44,7 +44,7 @@ async function toMap(page: Page): Promise<void> {
 async function askFare(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Origen: ./ }).waitFor();
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  await page.getByRole('button', { name: 'Ok.' }).click();
+  await page.getByRole('button', { name: 'Ok.', exact: true }).click();
 }
 
 test('a second tab says the app is open elsewhere; "Usar aquí" moves it there, and a fare asked there reaches the server', async () => {

@@ -1,7 +1,11 @@
 /** Every text the rider sees, in one place so screens and tests share them. */
 export const S = {
   appTitle: 'Zuvo',
+  /** The button of the dialogs whose screens name an "OK" one: a refused login, the fare
+   * sheet's checks, the missing and the malformed reservation date, a wrong PIN, the balance,
+   * the route problem. */
   ok: 'OK',
+  /** Every other dialog's button, unless it has buttons of its own. */
   okDialog: 'Ok',
   attention: 'Atención',
 

@@ -16,24 +16,31 @@ import { AppButton } from './app_button';
 import { type DialogKind, DialogKindIcon } from './icons';
 import { Isolated, serverTextStyle } from './server_text';
 import { type } from './typography';
+import { S } from '../strings';
 
 export type DialogButton = {
   label: string;
   /** A colour for this button; the theme's primary otherwise. */
   color?: string;
+  /** A colour of the theme with its own text colour, instead of `color`. */
+  tone?: 'secondaryContainer';
 };
 
 export type DialogRequest = {
   kind: DialogKind;
   title: string;
   text: string;
-  /** Defaults to one "Ok" button. An empty list: closed only by a tap outside or back. */
+  /** Defaults to one "Ok" button (`S.okDialog`). An empty list: closed only by a tap outside
+   * or back. */
   buttons?: DialogButton[];
   /** Whether a tap on the dimmed background closes it (no button reported). */
   dismissible?: boolean;
   /** A choice: one row per label, dividers between, reported as a button is; drawn without the
    * look's icon, above the buttons. */
   rows?: string[];
+  /** A plain notice: its text and one full-width button on a card 200 high, no icon, no
+   * title. */
+  plain?: boolean;
 };
 
 export const dialogSlideMs = 300;
@@ -45,10 +52,19 @@ type Props = DialogRequest & {
 
 /** The app's modal dialog in its four looks: slides in from the bottom in 300 ms over a dimmed
  * background, with an icon, a title, a text and its buttons. */
-export function Dialog({ kind, title, text, buttons, dismissible = true, rows, onClose }: Props) {
+export function Dialog({
+  kind,
+  title,
+  text,
+  buttons,
+  dismissible = true,
+  rows,
+  plain = false,
+  onClose,
+}: Props) {
   const theme = useTheme();
   const slide = useState(() => new Animated.Value(0))[0];
-  const list = buttons ?? [{ label: 'Ok' }];
+  const list = buttons ?? [{ label: S.okDialog }];
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -88,32 +104,36 @@ export function Dialog({ kind, title, text, buttons, dismissible = true, rows, o
             styles.card,
             { backgroundColor: theme.colors.dialogBackground, transform: [{ translateY }] },
             rows && styles.choiceCard,
+            plain && styles.plainCard,
           ]}
         >
-          {!rows && (
+          {!rows && !plain && (
             <View style={styles.icon}>
               <DialogKindIcon kind={kind} />
             </View>
           )}
           {/* Titles and texts often come from the server: any length, any direction. */}
           <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
-            <Text
-              style={[
-                type.titleLarge,
-                type.bold,
-                styles.title,
-                serverTextStyle,
-                { color: theme.colors.onBackground },
-              ]}
-            >
-              <Isolated>{title}</Isolated>
-            </Text>
+            {!plain && (
+              <Text
+                style={[
+                  type.titleLarge,
+                  type.bold,
+                  styles.title,
+                  serverTextStyle,
+                  { color: theme.colors.onBackground },
+                ]}
+              >
+                <Isolated>{title}</Isolated>
+              </Text>
+            )}
             {text !== '' && (
               <Text
                 style={[
                   type.body,
                   styles.text,
                   serverTextStyle,
+                  plain && styles.plainText,
                   { color: theme.colors.onBackground },
                 ]}
               >
@@ -146,9 +166,10 @@ export function Dialog({ kind, title, text, buttons, dismissible = true, rows, o
                 <AppButton
                   key={b.label}
                   label={b.label}
-                  color={b.color}
+                  color={b.tone ? theme.colors.secondaryContainer : b.color}
+                  textColor={b.tone ? theme.colors.onSecondaryContainer : undefined}
                   onPress={() => onClose(b.label)}
-                  style={styles.button}
+                  style={plain ? styles.plainButton : styles.button}
                 />
               ))}
             </View>
@@ -183,4 +204,12 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
   button: { minWidth: 100 },
+  plainCard: {
+    borderRadius: 20,
+    height: 200,
+    paddingTop: 48,
+    justifyContent: 'space-between',
+  },
+  plainText: { marginBottom: 0 },
+  plainButton: { width: 320, maxWidth: '100%' },
 });

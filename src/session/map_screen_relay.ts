@@ -3,7 +3,7 @@ import type { VehiculosCercanosResponse } from '../models/responses/vehiculos_ce
 import type { LatLng } from '../platform/map/types';
 import type { Logger } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
-import type { DialogLook, MapScreenUi, SheetName } from './map_screen_ui';
+import type { DialogChoice, DialogLook, MapScreenUi, SheetName } from './map_screen_ui';
 
 /** The map screen as the process-wide listeners see it. The step reaction and the trip-event
  * listener are registered once per run, but map screens come and go: each one attaches its own
@@ -65,7 +65,7 @@ export class MapScreenRelay extends Observable implements MapScreenUi {
     return otherwise;
   }
 
-  dialog(look: DialogLook, title: string, text: string, buttons?: string[]) {
+  dialog(look: DialogLook, title: string, text: string, buttons?: DialogChoice[]) {
     return this.on(
       'dialog ' + title,
       (s) => s.dialog(look, title, text, buttons),

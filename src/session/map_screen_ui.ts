@@ -5,18 +5,22 @@ import type { VehiculosCercanosResponse } from '../models/responses/vehiculos_ce
  * rules) ask of the screens. The map screen implements it with its dialogs, sheets and router;
  * core tests implement it with a recorder. Everything here is fire-and-forget except `dialog`,
  * which resolves with the pressed button's label (undefined when closed otherwise). */
-export type DialogLook = 'information' | 'success' | 'error' | 'warning';
+export type DialogLook = 'information' | 'success' | 'error' | 'warning' | 'plain';
+
+/** A dialog's button: its label, or its label and the theme colour it is filled with. */
+export type DialogChoice = string | { label: string; tone: 'secondaryContainer' };
 
 /** The sheets the flows open by name. "modalFit" is the assigned-vehicle sheet the trip events
  * open; "modalFit2" is the one the location button opens. */
 export type SheetName = 'modalFit' | 'modalFit2' | 'nearbyVehicles' | 'chosenVehicle' | 'fareSheet';
 
 export interface MapScreenUi {
+  /** "plain": no icon and no title, the text and one full-width button. */
   dialog(
     look: DialogLook,
     title: string,
     text: string,
-    buttons?: string[],
+    buttons?: DialogChoice[],
   ): Promise<string | undefined>;
   snack(text: string): void;
 

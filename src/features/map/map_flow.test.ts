@@ -408,18 +408,20 @@ describe('the booking panel', () => {
   }
 
   it('CONTINUAR, pick-up 350 m away: "No" stops, "Si" leads to the minimum-fare notice', async () => {
+    // "No" is filled with the theme's secondary container colour.
+    const farNo = { label: S.farDistanceNo, tone: 'secondaryContainer' };
     await pickupAway(350);
     rig.ui.answer = () => S.farDistanceNo;
     await rig.flow.onContinue();
     expect(rig.ui.dialogs.map((d) => [d.title, d.text, d.buttons])).toEqual([
-      [S.attention, S.farDistanceText, [S.farDistanceYes, S.farDistanceNo]],
+      [S.attention, S.farDistanceText, [S.farDistanceYes, farNo]],
     ]);
     expect(rig.queued('UTA')).toEqual([]);
 
     rig.ui.answer = (d) => (d.title === S.attention ? S.farDistanceYes : S.minimumFareOk);
     await rig.flow.onContinue();
     expect(rig.ui.dialogs.slice(1).map((d) => [d.title, d.text, d.buttons])).toEqual([
-      [S.attention, S.farDistanceText, [S.farDistanceYes, S.farDistanceNo]],
+      [S.attention, S.farDistanceText, [S.farDistanceYes, farNo]],
       [S.noDestinationTitle, S.minimumFareText, [S.minimumFareOk, S.minimumFareNeverAgain]],
     ]);
     expect(rig.queued('UTA')).toHaveLength(1);

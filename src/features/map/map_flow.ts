@@ -483,7 +483,7 @@ export class MapFlow extends Observable {
         'information',
         S.attention,
         S.farDistanceText,
-        [S.farDistanceYes, S.farDistanceNo],
+        [S.farDistanceYes, { label: S.farDistanceNo, tone: 'secondaryContainer' }],
       );
       if (pressed !== S.farDistanceYes) return;
     }

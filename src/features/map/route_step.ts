@@ -43,7 +43,7 @@ export async function traceRouteAndFare(core: MapCore): Promise<void> {
   if (!route.ok) {
     logger.log('Directions Error: ' + mapsFailureText(route), 'mapPage');
     core.stepProvider.step = Steps.idle;
-    void screen.dialog('error', '', S.routeProblem, [S.ok]);
+    void screen.dialog('plain', '', S.routeProblem, [S.ok]);
     return;
   }
   await my.tarificar(route.duration, route.distance);

@@ -301,7 +301,7 @@ describe('the route step ("trazar ruta/tarificar")', () => {
     expect(await googleRequests(rig.google, directionsPath)).toBe(rig.network.offline ? 0 : 1);
     expect(rig.steps.step).toBe(Steps.idle);
     expect(rig.ui.dialogs).toEqual([
-      { look: 'error', title: '', text: S.routeProblem, buttons: [S.ok] },
+      { look: 'plain', title: '', text: S.routeProblem, buttons: [S.ok] },
     ]);
     expect(rig.queued('UTA')).toEqual([]);
     // "step 1" took the route pins away and recentred on the rider.

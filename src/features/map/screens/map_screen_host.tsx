@@ -13,6 +13,7 @@ const looks: Record<DialogLook, DialogKind> = {
   success: 'success',
   error: 'error',
   warning: 'warning',
+  plain: 'info',
 };
 
 /** The map screen's side of `MapScreenUi`: the shared dialogs and snack bar, the screen's own
@@ -32,7 +33,8 @@ export function useMapScreenUi(core: AppServices, host: UiHost) {
           kind: looks[look],
           title,
           text,
-          buttons: buttons?.map((label) => ({ label })),
+          buttons: buttons?.map((b) => (typeof b === 'string' ? { label: b } : b)),
+          plain: look === 'plain',
         }),
       snack: (text) => host.snack(text),
       ...sheets.port(),

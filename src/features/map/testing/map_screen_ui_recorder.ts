@@ -1,9 +1,19 @@
 import type { ConsultaVehiculoResponse } from '../../../models/responses/consulta_vehiculo_response';
 import type { VehiculosCercanosResponse } from '../../../models/responses/vehiculos_cercanos_response';
 import type { MyProvider } from '../../../providers/my_provider';
-import type { DialogLook, MapScreenUi, SheetName } from '../../../session/map_screen_ui';
+import type {
+  DialogChoice,
+  DialogLook,
+  MapScreenUi,
+  SheetName,
+} from '../../../session/map_screen_ui';
 
-export type RecordedDialog = { look: DialogLook; title: string; text: string; buttons?: string[] };
+export type RecordedDialog = {
+  look: DialogLook;
+  title: string;
+  text: string;
+  buttons?: DialogChoice[];
+};
 
 /**
  * `MapScreenUi` for core tests: keeps every request in order and behaves like the screens where
@@ -29,7 +39,7 @@ export class MapScreenUiRecorder implements MapScreenUi {
 
   constructor(private readonly myProvider?: MyProvider) {}
 
-  dialog(look: DialogLook, title: string, text: string, buttons?: string[]) {
+  dialog(look: DialogLook, title: string, text: string, buttons?: DialogChoice[]) {
     const d: RecordedDialog = buttons ? { look, title, text, buttons } : { look, title, text };
     this.dialogs.push(d);
     this.calls.push('dialog:' + title);

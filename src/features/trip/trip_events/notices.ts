@@ -15,10 +15,12 @@ export const alarmReceived: TripEventHandler = (_message, ctx) => {
   void ctx.ui.dialog('information', S.sosTitle, '');
 };
 
-/** "USA": the company balance. */
+/** "USA": the company balance, in the side menu's balance dialog with its "OK" button. */
 export const balance: TripEventHandler = (message, ctx) => {
   const reply = SaldoResponse.fromJson(message);
-  void ctx.ui.dialog('information', S.balanceTitlePrefix + (reply.saldo ?? ''), S.balanceText);
+  void ctx.ui.dialog('information', S.balanceTitlePrefix + (reply.saldo ?? ''), S.balanceText, [
+    S.ok,
+  ]);
 };
 
 /** "URA", "UHE": the rating or the report arrived; nothing to show. */

@@ -645,7 +645,7 @@ describe('trip events through the real link', () => {
         message: { cmd: 'USA', saldo: '125000' },
         check: (h) =>
           expect(h.ui.dialogs).toEqual([
-            { look: 'information', title: '\nU$ 125000', text: 'Saldo' },
+            { look: 'information', title: '\nU$ 125000', text: 'Saldo', buttons: ['OK'] },
           ]),
       },
     ],
