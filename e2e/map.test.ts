@@ -871,6 +871,62 @@ test("the browser's back from the origin search still runs the map's close step:
   }
 });
 
+test('"A9" turns the open vehicle sheet to S.O.S in place; with the chat over the map the sheet stays open, and a rejection closes it', async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light');
+  try {
+    // The re-sent booking after the rejection stays unanswered, so no new driver comes.
+    for (const cmd of ['U12', 'U02']) {
+      const rule = await control<{ id: number }>('POST', '/replies', {
+        mode: 'drop',
+        nick: `user_${rider.nick}`,
+        cmd,
+      });
+      rules.push(rule.id);
+    }
+    const servicio = await assignedTrip(rider);
+    await page.getByTestId('modal-fit-cancel').waitFor();
+    await page.waitForTimeout(600);
+    const sheet = await page.getByTestId('bottom-sheet').elementHandle();
+    check(sheet, 'no vehicle sheet');
+    const top = async () => (await sheet.boundingBox())?.y;
+    const before = await top();
+    await sendToRider(rider, { cmd: 'A9', servicio });
+    await page.getByTestId('modal-fit-sos').waitFor();
+    check(await sheet.evaluate((n) => n.isConnected), 'the sheet was drawn anew for "A9"');
+    checkEqual(await top(), before, 'the top of the sheet right after "A9"');
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await shot(page, 'sheet-sos', scheme);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await page.getByTestId('modal-fit-chat').click();
+    await page.waitForURL('**/chat');
+    await page.getByTestId('chat-page').waitFor();
+    // A login reply for the same trip while the chat is shown: the sheet is open, so no second.
+    await sendToRider(rider, {
+      cmd: '19',
+      msj: '',
+      servicio,
+      estado: '86',
+      lat_vehiculo: '7.09500',
+      lng_vehiculo: '-73.10300',
+      ...car,
+    });
+    await sendToRider(rider, { cmd: 'CRS', servicio });
+    await waitForLine(rider, (m) => m.cmd === 'U12', 'the booking sent again after "CRS"');
+    await page.goBack();
+    await page.waitForURL('**/map');
+    await page.getByTestId('cancel-page').waitFor();
+    checkEqual(await page.getByTestId(/modal-fit/).count(), 0, 'vehicle sheets after "CRS"');
+    await shot(page, 'after-rejection', 'light');
+  } finally {
+    for (const id of rules.splice(0)) await control('DELETE', `/replies/${id}`);
+    await context.close();
+  }
+});
+
 /** The filled colour of the button named `name`, as the browser draws it. */
 const buttonFill = (page: Page, name: string) =>
   page

@@ -18,12 +18,25 @@ export type OpenSheet =
  * go; a new `version` redraws it from the session. */
 export type StackedSheet = { id: number; sheet: OpenSheet; version: number };
 
+/** The session's flag that the assigned-vehicle sheet is open. */
+export type VehicleSheetFlag = { vehicleSheetOpen: boolean };
+
+const isVehicleSheet = (e: StackedSheet) =>
+  e.sheet.name === 'modalFit' || e.sheet.name === 'modalFit2';
+
 /** The sheets open over the map, newest on top. A sheet opened over another stacks on it, so
  * an "UVC" in the middle of a booking does not throw the fare sheet away; closing the top one
- * shows the one beneath. The same sheet asked for again takes the place of its older self. */
+ * shows the one beneath. The same sheet asked for again takes the place of its older self.
+ * Given the session's flag, the stack keeps it: the assigned-vehicle sheet is open from the
+ * moment it is stacked until it leaves the stack, also while it is hidden under another sheet
+ * or another screen lies over the map. */
 export class SheetStack extends Observable {
   private _entries: readonly StackedSheet[] = [];
   private nextId = 1;
+
+  constructor(private readonly flag?: VehicleSheetFlag) {
+    super();
+  }
 
   get entries(): readonly StackedSheet[] {
     return this._entries;
@@ -87,7 +100,11 @@ export class SheetStack extends Observable {
   }
 
   private set(next: readonly StackedSheet[]): void {
+    const had = this._entries.some(isVehicleSheet);
+    const has = next.some(isVehicleSheet);
     this._entries = next;
+    // Only this stack's own changes: another stack's sheet is not closed by this one.
+    if (this.flag && had !== has) this.flag.vehicleSheetOpen = has;
     this.notifyListeners();
   }
 }

@@ -78,15 +78,6 @@ export class VehicleSheetFlow {
     private readonly close: () => void,
   ) {}
 
-  /** The sheet is open from its first frame and on every redraw. */
-  drawn(): void {
-    this.deps.myProvider.vehicleSheetOpen = true;
-  }
-
-  closed(): void {
-    this.deps.myProvider.vehicleSheetOpen = false;
-  }
-
   view(): AssignedView {
     return assignedView(this.deps.myProvider, this.deps.companyWebHost);
   }

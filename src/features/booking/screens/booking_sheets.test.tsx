@@ -9,6 +9,10 @@ import { renderScreen, testServices } from '../../../shell/test_support';
 import { MapScreenUiRecorder } from '../../map/testing/map_screen_ui_recorder';
 import { ModalFit } from '../../trip/screens/modal_fit';
 import { MoreOptions } from './more_options_page';
+import { SheetStack } from '../../../session/sheet_stack';
+import { SheetStackView } from '../../map/screens/map_sheets';
+import { ServicesProvider } from '../../../controls/services_context';
+import { UiHostProvider } from '../../../controls/ui_host';
 import { TarificacionModal } from './tarificacion_modal';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -144,18 +148,44 @@ describe('the assigned-vehicle sheet', () => {
   it('cancel queues the cancellation, returns to step 1 and closes; state "86" offers S.O.S', async () => {
     const { ui } = assigned('2');
     const onClose = jest.fn();
-    const view = await renderScreen(<ModalFit sheet="modalFit" onClose={onClose} />, ui);
-    expect(ui.core.myProvider.vehicleSheetOpen).toBe(true);
+    await renderScreen(<ModalFit sheet="modalFit" onClose={onClose} />, ui);
     await fireEvent.press(screen.getByRole('button', { name: S.cancel }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
-    await view.unmount();
-    expect(ui.core.myProvider.vehicleSheetOpen).toBe(false);
 
     const sos = assigned('86');
     await renderScreen(<ModalFit sheet="modalFit2" />, sos.ui);
     expect(screen.getByRole('button', { name: S.sos })).toBeTruthy();
     expect(screen.queryByRole('button', { name: S.cancel })).toBeNull();
+  });
+
+  it('"A9" turns Cancelar into S.O.S in the same sheet; the open flag holds while the map is covered', async () => {
+    const { ui } = assigned('2');
+    const my = ui.core.myProvider;
+    const sheets = new SheetStack(my);
+    sheets.open({ name: 'modalFit' });
+    expect(my.vehicleSheetOpen).toBe(true);
+    const stackView = () => (
+      <SheetStackView stack={sheets.entries} close={(id) => sheets.close(id)} />
+    );
+    const view = await renderScreen(stackView(), ui);
+    const sheet = screen.getByTestId('bottom-sheet');
+    my.vehiculoAsignadoModelResponse.estado = '86';
+    sheets.refresh('modalFit');
+    await view.rerender(
+      <ServicesProvider value={ui}>
+        <UiHostProvider>{stackView()}</UiHostProvider>
+      </ServicesProvider>,
+    );
+    expect(screen.getByRole('button', { name: S.sos })).toBeTruthy();
+    // Drawn again, not opened again: the same sheet, so it does not slide in a second time.
+    expect(screen.getByTestId('bottom-sheet')).toBe(sheet);
+
+    // Another screen over the map takes the sheets off screen; the sheet is still open.
+    await view.unmount();
+    expect(my.vehicleSheetOpen).toBe(true);
+    sheets.closeTop();
+    expect(my.vehicleSheetOpen).toBe(false);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import type { UiHost } from '../../../controls/ui_host';
 import type { DialogLook, MapScreenUi } from '../../../session/map_screen_ui';
@@ -22,7 +22,9 @@ const looks: Record<DialogLook, DialogKind> = {
  * the relay's fallback. */
 export function useMapScreenUi(core: AppServices, host: UiHost) {
   const router = useRouter();
-  const [sheets] = useState(() => new SheetStack());
+  const [sheets] = useState(() => new SheetStack(core.myProvider));
+  // The sheets go with the screen that holds them.
+  useEffect(() => () => sheets.clear(), [sheets]);
   const stack = useObservable(sheets, (s) => s.entries);
   const onBackOnTop = useRef<(() => void) | undefined>(undefined);
 

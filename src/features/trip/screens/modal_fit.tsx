@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Glyph } from '../../../controls/glyph';
@@ -15,8 +15,9 @@ import { ArrivalLine, ShareTripButton } from './live_trip_widgets';
 /** The assigned-vehicle sheet's body, shown inside the map screen's bottom sheet. `sheet` says
  * under which key it was opened ("modalFit" by the trip events, "modalFit2" by the location
  * button). It reads the session state on every draw, so re-rendering it (a new `version`)
- * refreshes it, e.g. after "A9". `onClose` closes the sheet; without it the sheet asks the
- * map screen to close its top sheet. */
+ * refreshes it in place, e.g. after "A9". Its open flag is kept by the sheet stack, so it holds
+ * while the body is off screen under another screen. `onClose` closes the sheet; without it
+ * the sheet asks the map screen to close its top sheet. */
 export function ModalFit({
   sheet,
   onClose,
@@ -43,10 +44,6 @@ export function ModalFit({
         () => (onClose ? onClose() : core.mapScreen.closeTop()),
       ),
   );
-  // Open from the first frame and on every redraw; cleared when the sheet goes.
-  useEffect(() => flow.drawn());
-  useEffect(() => () => flow.closed(), [flow]);
-
   const v = flow.view();
   const fg = theme.colors.onBackground;
   return (

@@ -958,6 +958,38 @@ describe('with no map layout mounted', () => {
       events.uninstall();
     }
   });
+  it('the assigned-vehicle sheet in the stack: "A9" redraws it in place, its flag keeps it single, "CRS" closes it', async () => {
+    const h = await setup();
+    h.events.uninstall();
+    const core = h.rider.services;
+    // The stack keeps the session's flag, as the map screen's does.
+    const sheets = new SheetStack(h.my);
+    const events = TripEvents.installFor(core, {
+      ui: Object.assign(new MapScreenUiRecorder(), sheets.port()),
+      speech: h.speech,
+      sound: h.sound,
+    });
+    try {
+      await deliver(h, { cmd: 'U12', id: 501 });
+      await deliver(h, assigned);
+      const [sheet] = sheets.entries;
+      expect([sheet.sheet.name, h.my.vehicleSheetOpen, h.sound.plays]).toEqual([
+        'modalFit',
+        true,
+        1,
+      ]);
+      await deliver(h, { cmd: 'A9' });
+      expect(sheets.entries).toEqual([{ ...sheet, version: 1 }]);
+      // A login reply for the same trip finds the sheet open: no second one, no second ring.
+      await deliver(h, { cmd: '19', msj: '', servicio: '501', estado: '86', placa: 'SXG907' });
+      expect(sheets.entries.map((e) => e.id)).toEqual([sheet.id]);
+      expect(h.sound.plays).toBe(1);
+      await deliver(h, { cmd: 'CRS' });
+      expect([sheets.entries, h.my.vehicleSheetOpen]).toEqual([[], false]);
+    } finally {
+      events.uninstall();
+    }
+  });
 });
 
 describe('marker taps', () => {
