@@ -4,6 +4,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { TarificacionModelResponse } from '../../../models/responses/tarificacion_model_response';
 import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
 import { renderScreen, testServices } from '../../../shell/test_support';
@@ -54,6 +55,23 @@ describe('CancelPage', () => {
     const slide = screen.getByLabelText(S.cancelService);
     await act(() => slide.props.onAccessibilityAction({ nativeEvent: { actionName: 'activate' } }));
     expect(ui.core.stepProvider.step).toBe(Steps.idle);
+  });
+
+  it('says under the slide how the rider pays and what comes, as the fare sheet did', async () => {
+    const { ui } = testServices();
+    const my = ui.core.myProvider;
+    my.tipoServicio = 'TAXI';
+    my.tarificacionModelResponse = TarificacionModelResponse.fromJson({
+      cmd: 'UTA',
+      usuarioEmpresa: 'si',
+      empresa: 'Andinos S.A.',
+    });
+    my.bookingModelRequest.s_medio_pago = 'vale';
+    ui.core.stepProvider.step = Steps.requestService;
+    await renderScreen(<CancelPage />, ui);
+    expect(screen.getByTestId('waiting-payment')).toHaveTextContent(
+      'Pago: Vale de Andinos S.A. · TAXI',
+    );
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { PulsingCircle } from '../../../controls/pulsing_circle';
 import { SlideToConfirm } from './slide_to_confirm';
 import { type } from '../../../controls/typography';
 import { type BookingDelivery, cancelService, watchBookingDelivery } from '../waiting_panel';
+import { paymentLine } from '../../booking/fare_sheet';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
@@ -18,7 +19,8 @@ export function deliveryText(d: BookingDelivery): string {
 }
 
 /** The waiting panel over the map while the booking waits for a vehicle: whether the booking has
- * reached the dispatch server yet, and one slide to withdraw it. */
+ * reached the dispatch server yet, one slide to withdraw it, and under the slide how the rider
+ * pays and what comes, as the fare sheet said. */
 export function CancelPage() {
   const { core } = useServices();
   const theme = useTheme();
@@ -80,6 +82,13 @@ export function CancelPage() {
           textColor="#FFFFFF"
           onComplete={onSlide}
         />
+        <Text
+          testID="waiting-payment"
+          numberOfLines={1}
+          style={[type.bodySmall, styles.payment, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {paymentLine(core.myProvider)}
+        </Text>
       </View>
     </View>
   );
@@ -103,6 +112,7 @@ const styles = StyleSheet.create({
     right: 20,
     bottom: 0,
     height: 100,
-    justifyContent: 'center',
+    paddingTop: 12,
   },
+  payment: { marginTop: 4, textAlign: 'center' },
 });
