@@ -37,7 +37,7 @@ import { localTimesInText } from '../../utils/server_time';
 import { cuentaInputs, cuentaPhone, leaveCuenta, uploadPhoto } from './mi_cuenta';
 import { awaitAcknowledgement } from './inbound_wait';
 import { SocketProvider } from '../../providers/socket_provider';
-import { crearReserva, reservaCardText, reservaValue } from '../booking/reservas';
+import { crearReserva, reservaCardText } from '../booking/reservas';
 import { borrarCuenta, greetingName, menuEntries, runMenuAction } from './side_menu';
 
 let dir: string;
@@ -291,10 +291,7 @@ describe('book ahead', () => {
     }
   });
 
-  it('builds the value from the picker and breaks the card text at each ". "', () => {
-    expect(reservaValue('2020-01-02', undefined)).toBe('2020-01-02');
-    expect(reservaValue(undefined, '07:05')).toBe('07:05');
-    expect(reservaValue('2020-01-02', '07:05')).toBe('2020-01-02 07:05');
+  it('breaks the card text at each ". "', () => {
     expect(reservaCardText({ id: '44', desc: ' Taxi. Calle 45. Pago efectivo ' } as never)).toEqual(
       { id: 'ID: 44.', desc: 'Taxi.\nCalle 45.\nPago efectivo' },
     );

@@ -49,78 +49,62 @@ type Case = {
   /** What the rider does before and between presses of the main button. */
   act?: (f: FareSheetFlow) => void;
   presses: number;
-  /** After the presses. */
-  step: string;
-  page: number;
-  button: string;
-  dialog?: string;
+  /** After the presses: the step, the page, the main button's text and the dialog shown. */
+  then: [step: string, page: number, button: string, dialog?: string];
 };
+
+const CORPORATE = { usuarioEmpresa: 'si', parametros: BOTH_RULES };
+const onCompanyPage = [Steps.routeAndFare, 1, 'SOLICITAR'] as const;
 
 const cases: Case[] = [
   {
     name: 'a rider without company confirms with one press, no rule checked',
     fare: { usuarioEmpresa: 'no', parametros: BOTH_RULES },
     presses: 1,
-    step: Steps.requestService,
-    page: 0,
-    button: 'CONTINUAR',
+    then: [Steps.requestService, 0, 'CONTINUAR'],
   },
   {
     name: 'a corporate voucher rider goes to the company page first',
-    fare: { usuarioEmpresa: 'si', parametros: BOTH_RULES },
+    fare: CORPORATE,
     presses: 1,
-    step: Steps.routeAndFare,
-    page: 1,
-    button: 'SOLICITAR',
+    then: [...onCompanyPage],
   },
   {
     name: 'the second press checks the rules: first failing rule only, input kept',
-    fare: { usuarioEmpresa: 'si', parametros: BOTH_RULES },
+    fare: CORPORATE,
     act: (f) => f.setCompanyReference('Visita cliente'),
     presses: 2,
-    step: Steps.routeAndFare,
-    page: 1,
-    button: 'SOLICITAR',
-    dialog: 'Es necesario ingresar una Referencia para continuar',
+    then: [...onCompanyPage, 'Es necesario ingresar una Referencia para continuar'],
   },
   {
     name: 'with the reference given the answer rule speaks next',
-    fare: { usuarioEmpresa: 'si', parametros: BOTH_RULES },
+    fare: CORPORATE,
     act: (f) => f.setDriverReference('Portería norte'),
     presses: 2,
-    step: Steps.routeAndFare,
-    page: 1,
-    button: 'SOLICITAR',
-    dialog: 'Es necesario ingresar una Respuesta para continuar',
+    then: [...onCompanyPage, 'Es necesario ingresar una Respuesta para continuar'],
   },
   {
     name: 'rules met: the booking is confirmed',
-    fare: { usuarioEmpresa: 'si', parametros: BOTH_RULES },
+    fare: CORPORATE,
     act: (f) => {
       f.setDriverReference('Portería norte');
       f.answer = 'Proyecto Norte';
     },
     presses: 2,
-    step: Steps.requestService,
-    page: 1,
-    button: 'SOLICITAR',
+    then: [Steps.requestService, 1, 'SOLICITAR'],
   },
   {
     name: 'a company without rules: the company page, then the booking',
     fare: { usuarioEmpresa: 'si' },
     presses: 2,
-    step: Steps.requestService,
-    page: 1,
-    button: 'SOLICITAR',
+    then: [Steps.requestService, 1, 'SOLICITAR'],
   },
   {
     name: 'a corporate rider who switches to cash confirms from page 0, rules skipped',
-    fare: { usuarioEmpresa: 'si', parametros: BOTH_RULES },
+    fare: CORPORATE,
     act: (f) => f.choosePayment('efectivo'),
     presses: 1,
-    step: Steps.requestService,
-    page: 0,
-    button: 'SOLICITAR',
+    then: [Steps.requestService, 0, 'SOLICITAR'],
   },
 ];
 
@@ -133,11 +117,12 @@ describe('the main button', () => {
     // Whatever happened, the rider's input is as typed.
     expect([t.flow.driverReference, t.flow.companyReference, t.flow.answer]).toEqual(typed);
     expect(t.myProvider.bookingModelRequest.desc).toBe(typed[0]);
-    expect(t.stepProvider.step).toBe(c.step);
-    expect(t.myProvider.tarificationModalIndex).toBe(c.page);
-    expect(t.myProvider.tarificationButonText).toBe(c.button);
-    expect(t.dialogs).toEqual(c.dialog ? [c.dialog] : []);
-    const confirmed = c.step === Steps.requestService;
+    const [step, page, button, dialog] = c.then;
+    expect(t.stepProvider.step).toBe(step);
+    expect(t.myProvider.tarificationModalIndex).toBe(page);
+    expect(t.myProvider.tarificationButonText).toBe(button);
+    expect(t.dialogs).toEqual(dialog ? [dialog] : []);
+    const confirmed = step === Steps.requestService;
     expect(t.popped()).toBe(confirmed ? 1 : 0);
     expect(t.log.texts().includes('READY FOR STEP_4')).toBe(confirmed);
   });

@@ -11,12 +11,6 @@ export function reservaValueOk(reservado: string | undefined): boolean {
   return (reservado ?? '').length === reservaLength;
 }
 
-/** The picker's value after each choice: the date, the time, or both joined by a blank. */
-export function reservaValue(date: string | undefined, time: string | undefined): string {
-  if (date && time) return `${date} ${time}`;
-  return date ?? time ?? '';
-}
-
 /** Stores the picker's value in the booking request ("reservado") and redraws the screens that
  * show it. */
 export function setReservado(

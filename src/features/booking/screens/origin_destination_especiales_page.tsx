@@ -1,11 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AddressHeader } from './address_header';
+import { AddressField, AddressScreen } from './address_header';
 import { WithScreenArgs } from './booking_screen_guard';
 import { DateTimeField } from './date_time_field';
-import { ScreenColumn } from './screen_column';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import type { EspecialesScreenArgs } from '../../../session/booking_screens';
@@ -73,119 +72,106 @@ function Especiales({ args }: { args: EspecialesScreenArgs }) {
   }, [flow]);
 
   const fg = theme.colors.onBackground;
-  const inputStyle = [
-    styles.input,
-    {
-      color: fg,
-      backgroundColor: theme.colors.dialogBackground,
-      borderColor: theme.colors.outline,
-    },
-  ];
   const earliest = flow.earliestDate();
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenColumn>
-        <ScrollView keyboardShouldPersistTaps="handled" testID="especiales-page">
-          <AddressHeader onBack={() => flow.back()}>
-            <TextInput
-              accessibilityLabel={S.originHint}
-              placeholder={S.originHint}
-              placeholderTextColor={theme.colors.outline}
-              testID="especiales-origin"
-              autoFocus
-              maxLength={200}
-              value={flow.originText}
-              onFocus={() => flow.tapOrigin()}
-              onChangeText={(t) => flow.changeOrigin(t)}
-              style={inputStyle}
-            />
-            <TextInput
-              accessibilityLabel={S.destinationHint}
-              placeholder={S.destinationHint}
-              placeholderTextColor={theme.colors.outline}
-              testID="especiales-tariff"
-              value={flow.tariffText}
-              onChangeText={(t) => flow.typeTariff(t)}
-              onKeyPress={(e) => {
-                const key = e.nativeEvent.key;
-                if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
-                (e as unknown as { preventDefault?: () => void }).preventDefault?.();
-                flow.tariffs.move(key === 'ArrowDown' ? 1 : -1);
-              }}
-              onSubmitEditing={() => {
-                const chosen = flow.tariffs.chosen;
-                if (chosen) flow.pickTariff(chosen);
-              }}
-              submitBehavior="submit"
-              autoCorrect={false}
-              style={inputStyle}
-            />
-          </AddressHeader>
-          <View style={styles.body}>
-            {flow.tariffs.items.length > 0 && (
-              <View
-                accessibilityRole="list"
-                accessibilityLabel={S.tariffList}
-                style={[styles.list, { borderColor: theme.colors.outline }]}
-                testID="especiales-tariffs"
+    <AddressScreen
+      onBack={() => flow.back()}
+      testID="especiales-page"
+      fields={
+        <>
+          <AddressField
+            hint={S.originHint}
+            testID="especiales-origin"
+            autoFocus
+            maxLength={200}
+            value={flow.originText}
+            onFocus={() => flow.tapOrigin()}
+            onChangeText={(t) => flow.changeOrigin(t)}
+          />
+          <AddressField
+            hint={S.destinationHint}
+            testID="especiales-tariff"
+            value={flow.tariffText}
+            onChangeText={(t) => flow.typeTariff(t)}
+            onKeyPress={(e) => {
+              const key = e.nativeEvent.key;
+              if (key !== 'ArrowDown' && key !== 'ArrowUp') return;
+              (e as unknown as { preventDefault?: () => void }).preventDefault?.();
+              flow.tariffs.move(key === 'ArrowDown' ? 1 : -1);
+            }}
+            onSubmitEditing={() => {
+              const chosen = flow.tariffs.chosen;
+              if (chosen) flow.pickTariff(chosen);
+            }}
+            submitBehavior="submit"
+            autoCorrect={false}
+          />
+        </>
+      }
+    >
+      <View style={styles.body}>
+        {flow.tariffs.items.length > 0 && (
+          <View
+            accessibilityRole="list"
+            accessibilityLabel={S.tariffList}
+            style={[styles.list, { borderColor: theme.colors.outline }]}
+            testID="especiales-tariffs"
+          >
+            {flow.tariffs.items.map((t, i) => (
+              <Pressable
+                key={`${i}-${t.id ?? ''}`}
+                accessibilityRole="button"
+                accessibilityLabel={t.name ?? ''}
+                onPress={() => flow.pickTariff(t)}
+                accessibilityState={{ selected: i === flow.tariffs.highlighted }}
+                testID={`especiales-tariff-${i}`}
+                style={[
+                  styles.listRow,
+                  i === flow.tariffs.highlighted && {
+                    backgroundColor: theme.colors.dialogBackground,
+                  },
+                ]}
               >
-                {flow.tariffs.items.map((t, i) => (
-                  <Pressable
-                    key={`${i}-${t.id ?? ''}`}
-                    accessibilityRole="button"
-                    accessibilityLabel={t.name ?? ''}
-                    onPress={() => flow.pickTariff(t)}
-                    accessibilityState={{ selected: i === flow.tariffs.highlighted }}
-                    testID={`especiales-tariff-${i}`}
-                    style={[
-                      styles.listRow,
-                      i === flow.tariffs.highlighted && {
-                        backgroundColor: theme.colors.dialogBackground,
-                      },
-                    ]}
-                  >
-                    <Text style={[type.body, { color: fg }]}>{t.name ?? ''}</Text>
-                  </Pressable>
-                ))}
-              </View>
-            )}
-            <Text style={[type.body, styles.reminder, { color: fg }]}>{flow.reminder}</Text>
-            {flow.showsOptions && (
-              <View testID="especiales-options">
-                <DateTimeField
-                  dateLabel={S.startDate}
-                  timeLabel={S.startTime}
-                  minimumDate={earliest}
-                  maximumDate={LAST_DAY}
-                  onChange={(v) => flow.startChanged(v)}
-                  testID="especiales-start"
-                />
-                <DateTimeField
-                  dateLabel={S.endDate}
-                  timeLabel={S.endTime}
-                  minimumDate={earliest}
-                  maximumDate={LAST_DAY}
-                  onChange={(v) => flow.endChanged(v)}
-                  testID="especiales-end"
-                />
-                <Text style={[type.body, styles.choose, { color: fg }]}>{S.chooseOption}</Text>
-                <PriceOption
-                  text={S.sameDay + flow.sameDayPrice}
-                  onPress={() => flow.chooseSameDay()}
-                  testID="especiales-same-day"
-                />
-                <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
-                <PriceOption
-                  text={S.additionalDays + flow.additionalDaysPrice}
-                  onPress={() => flow.chooseAdditionalDays()}
-                  testID="especiales-additional-days"
-                />
-              </View>
-            )}
+                <Text style={[type.body, { color: fg }]}>{t.name ?? ''}</Text>
+              </Pressable>
+            ))}
           </View>
-        </ScrollView>
-      </ScreenColumn>
-    </View>
+        )}
+        <Text style={[type.body, styles.reminder, { color: fg }]}>{flow.reminder}</Text>
+        {flow.showsOptions && (
+          <View testID="especiales-options">
+            <DateTimeField
+              dateLabel={S.startDate}
+              timeLabel={S.startTime}
+              minimumDate={earliest}
+              maximumDate={LAST_DAY}
+              onChange={(v) => flow.startChanged(v)}
+              testID="especiales-start"
+            />
+            <DateTimeField
+              dateLabel={S.endDate}
+              timeLabel={S.endTime}
+              minimumDate={earliest}
+              maximumDate={LAST_DAY}
+              onChange={(v) => flow.endChanged(v)}
+              testID="especiales-end"
+            />
+            <Text style={[type.body, styles.choose, { color: fg }]}>{S.chooseOption}</Text>
+            <PriceOption
+              text={S.sameDay + flow.sameDayPrice}
+              onPress={() => flow.chooseSameDay()}
+              testID="especiales-same-day"
+            />
+            <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+            <PriceOption
+              text={S.additionalDays + flow.additionalDaysPrice}
+              onPress={() => flow.chooseAdditionalDays()}
+              testID="especiales-additional-days"
+            />
+          </View>
+        )}
+      </View>
+    </AddressScreen>
   );
 }
 
@@ -217,15 +203,6 @@ function PriceOption({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  input: {
-    fontFamily,
-    fontSize: 17,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-  },
   body: { padding: 16, gap: 8 },
   list: { borderWidth: 1, borderRadius: 8 },
   listRow: { paddingHorizontal: 12, paddingVertical: 12 },

@@ -2,26 +2,22 @@ import { useRouter } from 'expo-router';
 import { useEffect, useReducer, useState } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   type TextInputInstance,
   type TextInputKeyPressEvent,
   View,
 } from 'react-native';
 
 import { Glyph } from '../../../controls/glyph';
-import { AddressHeader } from './address_header';
+import { AddressField, AddressScreen } from './address_header';
 import { WithScreenArgs } from './booking_screen_guard';
 import { AppButton } from '../../../controls/app_button';
-import { ScreenColumn } from './screen_column';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { AddressSearchFlow, confirmText, setOnMapText } from '../address_search';
 import type { AddressScreenArgs } from '../../../session/booking_screens';
 import { suggestionTitle } from '../../../services/places_api';
-import { fontFamily } from '../../../themes/app_theme';
 import { S } from '../../../strings';
 import { useBookingApis } from '../../../controls/use_booking_apis';
 import { useServices } from '../../../controls/services_context';
@@ -90,16 +86,13 @@ function Search({ args }: { args: AddressScreenArgs }) {
 
   const field = (which: 'origin' | 'destination') => {
     const origin = which === 'origin';
-    const hint = origin ? S.originHint : S.destinationHint;
     return (
-      <TextInput
+      <AddressField
         ref={(r) => {
           inputs[which] = r;
         }}
+        hint={origin ? S.originHint : S.destinationHint}
         testID={origin ? 'address-origin' : 'address-destination'}
-        accessibilityLabel={hint}
-        placeholder={hint}
-        placeholderTextColor={theme.colors.outline}
         value={origin ? flow.originText : flow.destinationText}
         maxLength={origin ? 200 : undefined}
         onFocus={() => (origin ? flow.tapOrigin() : flow.tapDestination())}
@@ -108,84 +101,77 @@ function Search({ args }: { args: AddressScreenArgs }) {
         onSubmitEditing={() => void flow.chooseHighlighted()}
         submitBehavior="submit"
         autoCorrect={false}
-        style={[
-          styles.input,
-          {
-            color: theme.colors.onBackground,
-            backgroundColor: theme.colors.dialogBackground,
-            borderColor: theme.colors.outline,
-          },
-        ]}
       />
     );
   };
 
   const label = flow.label;
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <ScreenColumn>
-        <ScrollView keyboardShouldPersistTaps="handled" testID="origin-destination-page">
-          <AddressHeader onBack={() => flow.back()}>
-            {field('origin')}
-            {field('destination')}
-          </AddressHeader>
-          {flow.optionsShown ? (
-            <View style={styles.options}>
+    <AddressScreen
+      onBack={() => flow.back()}
+      testID="origin-destination-page"
+      fields={
+        <>
+          {field('origin')}
+          {field('destination')}
+        </>
+      }
+    >
+      {flow.optionsShown ? (
+        <View style={styles.options}>
+          <OptionRow
+            icon="star-outline"
+            text={S.savedAddresses}
+            onPress={() => flow.savedAddresses()}
+            testID="address-saved"
+          />
+          <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
+          <OptionRow
+            icon="map-marker-radius-outline"
+            text={setOnMapText(label)}
+            onPress={() => flow.setOnMap()}
+            testID="address-set-on-map"
+          />
+        </View>
+      ) : (
+        <View
+          style={styles.options}
+          accessibilityRole="list"
+          accessibilityLabel={S.suggestionsList}
+          testID="address-suggestions"
+        >
+          {flow.noResults && (
+            <Text
+              style={[type.body, styles.noResults, { color: theme.colors.outline }]}
+              testID="address-no-results"
+            >
+              {S.noResults}
+            </Text>
+          )}
+          {flow.suggestions.map((p, i) => (
+            <View key={`${i}-${String(p.place_id)}`}>
               <OptionRow
-                icon="star-outline"
-                text={S.savedAddresses}
-                onPress={() => flow.savedAddresses()}
-                testID="address-saved"
+                icon="map-marker-outline"
+                text={suggestionTitle(p)}
+                onPress={() => void flow.pick(p)}
+                highlighted={i === flow.highlighted}
+                testID={`address-suggestion-${i}`}
               />
               <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
-              <OptionRow
-                icon="map-marker-radius-outline"
-                text={setOnMapText(label)}
-                onPress={() => flow.setOnMap()}
-                testID="address-set-on-map"
-              />
             </View>
-          ) : (
-            <View
-              style={styles.options}
-              accessibilityRole="list"
-              accessibilityLabel={S.suggestionsList}
-              testID="address-suggestions"
-            >
-              {flow.noResults && (
-                <Text
-                  style={[type.body, styles.noResults, { color: theme.colors.outline }]}
-                  testID="address-no-results"
-                >
-                  {S.noResults}
-                </Text>
-              )}
-              {flow.suggestions.map((p, i) => (
-                <View key={`${i}-${String(p.place_id)}`}>
-                  <OptionRow
-                    icon="map-marker-outline"
-                    text={suggestionTitle(p)}
-                    onPress={() => void flow.pick(p)}
-                    highlighted={i === flow.highlighted}
-                    testID={`address-suggestion-${i}`}
-                  />
-                  <View style={[styles.divider, { backgroundColor: theme.colors.outline }]} />
-                </View>
-              ))}
-            </View>
-          )}
-          {flow.showsConfirm && (
-            <View style={styles.actions}>
-              <AppButton
-                label={confirmText(label)}
-                onPress={() => flow.pressConfirm()}
-                testID="address-confirm"
-              />
-            </View>
-          )}
-        </ScrollView>
-      </ScreenColumn>
-    </View>
+          ))}
+        </View>
+      )}
+      {flow.showsConfirm && (
+        <View style={styles.actions}>
+          <AppButton
+            label={confirmText(label)}
+            onPress={() => flow.pressConfirm()}
+            testID="address-confirm"
+          />
+        </View>
+      )}
+    </AddressScreen>
   );
 }
 
@@ -222,15 +208,6 @@ function OptionRow({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  input: {
-    fontFamily,
-    fontSize: 17,
-    borderWidth: StyleSheet.hairlineWidth,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-  },
   options: { marginTop: 16, paddingHorizontal: 16 },
   row: {
     flexDirection: 'row',

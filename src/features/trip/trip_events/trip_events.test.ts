@@ -18,7 +18,7 @@ import { CaptureLog } from '../../../utils/debug_log';
 import { createFetchHttp } from '../../../platform/http/fetch_http';
 import { MapsApi } from '../../../services/maps_api';
 import { mapCoreOf } from '../../map/map_deps';
-import { MapScreenUiRecorder } from '../../map/testing/map_screen_ui_recorder';
+import { MapScreenUiRecorder, type RecordedDialog } from '../../map/testing/map_screen_ui_recorder';
 import { registerStepReaction } from '../../map/step_reaction';
 import { TripEvents } from './listener';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../../session/camera_framing';
@@ -624,29 +624,25 @@ describe('trip events through the real link', () => {
     before?: (h: Harness) => void;
     check: (h: Harness) => void;
   };
+  /** The one dialog the message shows: an information dialog with the default button unless
+   * said otherwise. */
+  const shows =
+    (title: string, text: string, other: Partial<RecordedDialog> = {}) =>
+    (h: Harness) =>
+      expect(h.ui.dialogs).toEqual([{ look: 'information', title, text, ...other }]);
   const rows: [string, Row][] = [
     [
       'SOS',
       {
         message: { cmd: 'SOS' },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            {
-              look: 'information',
-              title: 'Estar atento.\nRecibirás una llamada del Call Center.',
-              text: '',
-            },
-          ]),
+        check: shows('Estar atento.\nRecibirás una llamada del Call Center.', ''),
       },
     ],
     [
       'USA',
       {
         message: { cmd: 'USA', saldo: '125000' },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            { look: 'information', title: '\nU$ 125000', text: 'Saldo', buttons: ['OK'] },
-          ]),
+        check: shows('\nU$ 125000', 'Saldo', { buttons: ['OK'] }),
       },
     ],
     ['URA', { message: { cmd: 'URA' }, check: nothingAtAll }],
@@ -655,14 +651,7 @@ describe('trip events through the real link', () => {
       'CMR',
       {
         message: { cmd: 'CMR' },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            {
-              look: 'information',
-              title: 'Confirmación',
-              text: 'Estimado Usuario, su reserva ha sido CANCELADA',
-            },
-          ]),
+        check: shows('Confirmación', 'Estimado Usuario, su reserva ha sido CANCELADA'),
       },
     ],
     [
@@ -717,14 +706,10 @@ describe('trip events through the real link', () => {
           h.my.tipoServicio = 'ESPECIAL_CAMIONETA';
           h.my.register.email = 'ana@example.com';
         },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            {
-              look: 'information',
-              title: 'Atención',
-              text: 'Su servicio ha sido registrado, nos estaremos comunicando con usted al correo electrónico ana@example.com',
-            },
-          ]),
+        check: shows(
+          'Atención',
+          'Su servicio ha sido registrado, nos estaremos comunicando con usted al correo electrónico ana@example.com',
+        ),
       },
     ],
     [
@@ -744,10 +729,7 @@ describe('trip events through the real link', () => {
       'U13',
       {
         message: { cmd: 'U13', msg: 'No hay vehículos disponibles' },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            { look: 'error', title: 'Atención', text: 'No hay vehículos disponibles' },
-          ]),
+        check: shows('Atención', 'No hay vehículos disponibles', { look: 'error' }),
       },
     ],
     [
@@ -769,10 +751,7 @@ describe('trip events through the real link', () => {
       'UMP',
       {
         message: { cmd: 'UMP', msj: '20% de descuento hoy' },
-        check: (h) =>
-          expect(h.ui.dialogs).toEqual([
-            { look: 'information', title: 'Atención', text: '20% de descuento hoy' },
-          ]),
+        check: shows('Atención', '20% de descuento hoy'),
       },
     ],
     [
