@@ -130,6 +130,16 @@ async function mapUncovered(page: Page): Promise<void> {
   });
 }
 
+/** The map is up: the first address has come back and the cover has faded away. */
+async function mapSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
+      'Tu ubicación',
+  );
+  await mapUncovered(page);
+}
+
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
   await page.waitForTimeout(500);
   await page.screenshot({ path: path.join(artifacts, `map-${name}-${scheme}.png`) });
@@ -836,12 +846,7 @@ test("the browser's back from the origin search still runs the map's close step:
   const rider = newRider();
   const { context, page } = await openMap(rider, 'light');
   try {
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
-        'Tu ubicación',
-    );
-    await mapUncovered(page);
+    await mapSettled(page);
     await page.getByTestId('origin-field').click();
     const field = page.getByTestId('address-origin');
     await field.waitFor();
@@ -927,6 +932,61 @@ test('"A9" turns the open vehicle sheet to S.O.S in place; with the chat over th
   }
 });
 
+test('keyboard: Tab through the map screen moves neither the map nor the pick-up; the arrows pan the map only while it has the focus', async () => {
+  const rider = newRider();
+  const { context, page } = await openMap(rider, 'light');
+  try {
+    await mapSettled(page);
+    await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
+    // A car near the top edge: a focused marker half out of sight would pull the map to it.
+    await sendToRider(rider, { cmd: 'C8', placa: 'KEY001', lat: '7.09121', lng: '-73.11143' });
+    const car = page.locator('[data-marker-id="KEY001"]');
+    await car.waitFor();
+    const map = page.getByTestId('map-view');
+    checkEqual(
+      await map.getAttribute('aria-label'),
+      'Mapa: con el mapa enfocado, las flechas lo mueven y + y - acercan o alejan',
+      "the map's accessible name",
+    );
+    const camera = await mapCamera(page);
+    const origin = await originText(page);
+    const geocoded = await geocodeRequests();
+    const focused: string[] = [];
+    for (let i = 0; i < 14; i++) {
+      await page.keyboard.press('Tab');
+      focused.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          return el?.dataset.markerId ?? el?.dataset.testid ?? el?.getAttribute('aria-label') ?? '';
+        }),
+      );
+    }
+    check(focused.includes('KEY001'), `Tab never reached the car: ${focused.join(', ')}`);
+    check(focused.includes('map-view'), `Tab never reached the map: ${focused.join(', ')}`);
+    await page.waitForTimeout(800);
+    checkEqual(await mapCamera(page), camera, 'the camera after tabbing through the screen');
+    checkEqual(await originText(page), origin, 'the pick-up after tabbing through the screen');
+    checkEqual(await geocodeRequests(), geocoded, 'geocoding requests after tabbing');
+
+    // An arrow key elsewhere leaves the map where it is; on the focused map it pans it.
+    await page.getByTestId('continuar').focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(600);
+    checkEqual(await mapCamera(page), camera, 'the camera after an arrow key on CONTINUAR');
+    await map.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (lng) =>
+        Number(document.querySelector<HTMLElement>('[data-testid="map-view"]')?.dataset.cameraLng) >
+        lng,
+      camera.lng,
+    );
+    await shot(page, 'keyboard-focus', 'light');
+  } finally {
+    await context.close();
+  }
+});
+
 /** The filled colour of the button named `name`, as the browser draws it. */
 const buttonFill = (page: Page, name: string) =>
   page
@@ -937,12 +997,7 @@ test('the map\'s own dialogs: "No" of the distance question in its colour, in bo
   const rider = newRider();
   const { context, page } = await openMap(rider, 'light');
   try {
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('[data-testid="origin-field-text"]')?.textContent ?? '') !==
-        'Tu ubicación',
-    );
-    await mapUncovered(page);
+    await mapSettled(page);
     // About 400 m from the rider: CONTINUAR asks first.
     await dragMap(page, -250, 250);
     for (const [scheme, fill] of [
@@ -986,7 +1041,10 @@ test('the map\'s own dialogs: "No" of the distance question in its colour, in bo
     await page.getByText('Problemas con la Ruta').waitFor();
     const card = await page.locator('[data-testid^="dialog-"]').evaluate((el) => {
       const css = getComputedStyle(el);
-      return { radius: css.borderTopLeftRadius, height: el.getBoundingClientRect().height };
+      return {
+        radius: css.borderTopLeftRadius,
+        height: Math.round(el.getBoundingClientRect().height),
+      };
     });
     checkEqual(card, { radius: '20px', height: 200 }, 'the route problem card');
     const ok = await page.getByRole('button', { name: 'OK', exact: true }).boundingBox();

@@ -129,7 +129,11 @@ test('tiles come from the tile stand-in; the markers stand on their points; noth
       'tile stand-in saw fewer requests',
     );
     const map = page.getByTestId('map-view');
-    checkEqual(await map.getAttribute('aria-label'), 'Mapa', 'map accessible name');
+    checkEqual(
+      await map.getAttribute('aria-label'),
+      'Mapa: con el mapa enfocado, las flechas lo mueven y + y - acercan o alejan',
+      'map accessible name',
+    );
     checkEqual(Number(await map.getAttribute('data-camera-zoom')), 17, 'camera zoom');
 
     const anchors = await markerAnchors(page);

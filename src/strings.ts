@@ -159,6 +159,8 @@ export const S = {
   originFieldLabel: 'Origen',
   destinationFieldLabel: 'Destino',
   mapLabel: 'Mapa',
+  /** The web map, which the arrow keys move while it has the focus (and only then). */
+  mapLabelKeyboard: 'Mapa: con el mapa enfocado, las flechas lo mueven y + y - acercan o alejan',
   nearbyVehiclesTitle: 'Vehículos cercanos',
   nearbyVehicleLabel: 'Elegir vehículo',
 

@@ -141,6 +141,8 @@ function drawMarkers(
         // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
         // it too; the pins do nothing when tapped.
         keyboard: spec.icon === 'car',
+        // Tabbing onto a vehicle never pans the map: that would move the pick-up unasked.
+        autoPanOnFocus: false,
         title: markerName(spec),
         bubblingMouseEvents: true,
       });
@@ -195,7 +197,7 @@ export function MapView(props: MapViewProps) {
       minZoom: 2,
     });
     mapRef.current = map;
-    el.setAttribute('aria-label', S.mapLabel);
+    el.setAttribute('aria-label', S.mapLabelKeyboard);
     el.setAttribute('role', 'application');
 
     const mark = () => {
