@@ -278,6 +278,37 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'waiting-resent', scheme);
       await page.getByText('Solicitud recibida').waitFor({ timeout: 12_000 });
       await shot(page, 'waiting-received', scheme);
+      // How the rider pays, under the slide: whole and clear of the rest on a small phone too.
+      for (const size of [
+        { width: 360, height: 640 },
+        { width: 412, height: 860 },
+      ]) {
+        await page.setViewportSize(size);
+        await page.waitForTimeout(300);
+        const boxOf = async (id: string) => {
+          const b = await page.getByTestId(id).boundingBox();
+          check(b, `${size.width}: no ${id}`);
+          return b;
+        };
+        const panel = await boxOf('cancel-page');
+        const pay = await boxOf('waiting-payment');
+        const slide = await boxOf('cancel-slide');
+        const delivery = await boxOf('booking-delivery');
+        checkEqual(
+          await page.getByTestId('waiting-payment').innerText(),
+          'Pago: Efectivo · TAXI',
+          'the payment line',
+        );
+        check(
+          pay.y >= slide.y + slide.height && pay.y + pay.height <= panel.y + panel.height,
+          `${size.width}: the payment line is not under the slide inside the panel`,
+        );
+        check(
+          delivery.y + delivery.height <= slide.y,
+          `${size.width}: the delivery text runs into the slide`,
+        );
+        if (size.width === 360) await shot(page, 'waiting-360x640', scheme);
+      }
       const bookings = (await linesFrom(rider)).filter((m) => m.cmd === 'U12');
       checkEqual(bookings.length, 3, 'times the booking went out');
       checkEqual(new Set(bookings.map((b) => b.slt)).size, 1, 'one booking, sent again');
