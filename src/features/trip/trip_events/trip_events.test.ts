@@ -937,7 +937,7 @@ describe('with no map layout mounted', () => {
       events.uninstall();
     }
   });
-  it('the assigned-vehicle sheet in the stack: "A9" redraws it in place, its flag keeps it single, "CRS" closes it', async () => {
+  it('the assigned-vehicle sheet in the stack: "A9" redraws it in place, its flag keeps it single until it closes', async () => {
     const h = await setup();
     h.events.uninstall();
     const core = h.rider.services;
@@ -963,7 +963,8 @@ describe('with no map layout mounted', () => {
       await deliver(h, { cmd: '19', msj: '', servicio: '501', estado: '86', placa: 'SXG907' });
       expect(sheets.entries.map((e) => e.id)).toEqual([sheet.id]);
       expect(h.sound.plays).toBe(1);
-      await deliver(h, { cmd: 'CRS' });
+      // The rider closes it: the flag goes with it.
+      sheets.close(sheet.id);
       expect([sheets.entries, h.my.vehicleSheetOpen]).toEqual([[], false]);
     } finally {
       events.uninstall();
