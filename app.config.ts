@@ -177,7 +177,15 @@ export function buildConfig(env: Env): ExpoConfig {
       // the outbox of another phone. A reinstall starts clean instead, as on a fresh phone.
       allowBackup: false,
     },
-    web: { name: 'Zuvo', shortName: 'Zuvo', lang: 'es', output: 'single', bundler: 'metro' },
+    web: {
+      name: 'Zuvo',
+      shortName: 'Zuvo',
+      lang: 'es',
+      output: 'single',
+      bundler: 'metro',
+      // The export writes favicon.ico from it and links it; the dev server serves it too.
+      favicon: './assets/img/icon.png',
+    },
     plugins: [
       // Routes in the entry bundle, as before SDK 59 made them lazy on the web by default: each
       // route file is one line, the screens load lazily on their own (later_screens), and a

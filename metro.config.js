@@ -10,4 +10,18 @@ config.resolver.blockList = ['artifacts', 'dist', 'dist-blank'].map(
   (d) => new RegExp('^' + escape(path.join(__dirname, d)) + '\\/.*'),
 );
 
+// The web's modal layer, with one fix of ours (src/controls/web_modal_content.tsx says which).
+const webModalContent = path.join(__dirname, 'src', 'controls', 'web_modal_content.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, name, platform) => {
+  if (
+    platform === 'web' &&
+    name === './ModalContent.js' &&
+    /react-native-web[/\\]dist[/\\]exports[/\\]Modal[/\\]/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: webModalContent };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, name, platform);
+};
+
 module.exports = config;

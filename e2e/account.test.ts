@@ -336,6 +336,15 @@ for (const [label, viewport, scheme] of [
       page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth);
     try {
       await openMenu(page);
+      await page.waitForTimeout(300);
+      // The menu comes out of the right edge of the map's centred column (560 wide), beside the
+      // button that opened it, not out of a far window edge.
+      const panel = await page.getByTestId('main-drawer').boundingBox();
+      const columnRight = (viewport.width + Math.min(viewport.width, 560)) / 2;
+      check(
+        panel && Math.abs(panel.x + panel.width - columnRight) <= 1,
+        `menu's right edge at ${panel && panel.x + panel.width}, the column's at ${columnRight}`,
+      );
       // The lowest entry is reachable (the menu scrolls on short screens).
       await page.getByRole('button', { name: 'Cerrar Cuenta' }).scrollIntoViewIfNeeded();
       await shot(page, `menu-${label}`, scheme);

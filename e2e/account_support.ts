@@ -1,16 +1,13 @@
-import path from 'node:path';
-
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import type { Standins } from '../tools/standins';
 import { check } from './harness';
 import { startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** What the account suites share: stand-ins on free ports, a browser, seeded riders signed in
  * as the activation screen leaves them, and the steps a rider takes through the menu. */
-const root = path.join(__dirname, '..');
-const artifacts = path.join(root, 'artifacts', 'e2e');
 const rider = { lat: 7.087011, lng: -73.111427 };
 export const laura = { nick: 'user_1001', nickname: '1001', email: 'laura.gomez@example.com' };
 export const andres = {
@@ -43,8 +40,7 @@ type Rider = typeof laura;
 
 export async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
   // Let slides and fades (drawer 250 ms, dialogs 300 ms) settle so the picture shows the screen.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(artifacts, `account-${name}-${scheme}.png`) });
+  await shotAndCheck(page, `account-${name}-${scheme}`, 500);
 }
 
 export function control(p: string, body?: unknown, method?: string): Promise<Response> {

@@ -1,16 +1,13 @@
-import path from 'node:path';
-
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
 import { simControl, startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** Booking whole trips in the web build as new riders, against stand-ins started here on free
  * ports: address search, the fare sheet, payment and coupons, the assigned vehicle, the trip to
  * its end, special tariffs booked ahead, and a booking the dispatch server never acknowledges. */
-const root = path.join(__dirname, '..');
-const artifacts = path.join(root, 'artifacts', 'e2e');
 const fixed = { lat: 7.087011, lng: -73.111427 };
 
 let standins: Standins;
@@ -61,9 +58,9 @@ async function waitForLine(
   }
 }
 
+const escapeRegExp = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: path.join(artifacts, `booking-${name}-${scheme}.png`) });
+  await shotAndCheck(page, `booking-${name}-${scheme}`);
 }
 
 async function mailedCode(email: string): Promise<string> {
@@ -192,6 +189,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'waiting', scheme);
 
       await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
+      // The trip at its own pace while the sheet is looked at, then fast again.
+      await control('POST', '/time-scale', { timeScale: 1 });
       const driverPhoto = page.getByTestId('driver-photo');
       const vehiclePhoto = page.getByTestId('vehicle-photo');
       await driverPhoto.waitFor();
@@ -199,7 +198,8 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'assigned', scheme);
       const plate = (await page.getByTestId('modal-fit-vehicle').innerText()).split(' ')[0];
       check(plate.length > 0, 'no plate on the assigned-vehicle sheet');
-      await page.getByRole('button', { name: 'Cerrar' }).click();
+      await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
+      await control('POST', '/time-scale', { timeScale: 20 });
 
       // The car moves on the map.
       const carAt = () =>
@@ -241,11 +241,19 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.waitForURL('**/more_options');
       await page.getByTestId('saved-tab-reciente').click();
       const pickup = String(booking.dir_ori);
-      await page.getByRole('button', { name: pickup, exact: true }).waitFor();
+      await page
+        .getByRole('button', {
+          name: new RegExp(`^(?!Marcar|Favorita|Eliminar).*${escapeRegExp(pickup.trim())}`),
+        })
+        .waitFor();
       await page.getByRole('button', { name: `Marcar como favorita: ${pickup}` }).click();
       await page.getByRole('button', { name: `Favorita: ${pickup}` }).waitFor();
       await page.getByTestId('saved-tab-favorita').click();
-      await page.getByRole('button', { name: pickup, exact: true }).waitFor();
+      await page
+        .getByRole('button', {
+          name: new RegExp(`^(?!Marcar|Favorita|Eliminar).*${escapeRegExp(pickup.trim())}`),
+        })
+        .waitFor();
       await shot(page, 'saved-favourites', scheme);
     } finally {
       await control('POST', '/time-scale', { timeScale: 1 });

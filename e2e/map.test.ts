@@ -1,16 +1,13 @@
-import path from 'node:path';
-
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { geocodePath, shortAddress } from '../src/services/maps_api';
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
 import { simControl, startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** The map screen and a whole trip in the web build, against stand-ins started here on free
  * ports. Each case is a rider of its own (activated beforehand), so trips never mix. */
-const root = path.join(__dirname, '..');
-const artifacts = path.join(root, 'artifacts', 'e2e');
 const fixed = { lat: 7.087011, lng: -73.111427 };
 
 let standins: Standins;
@@ -141,8 +138,7 @@ async function mapSettled(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: path.join(artifacts, `map-${name}-${scheme}.png`) });
+  await shotAndCheck(page, `map-${name}-${scheme}`, 500);
 }
 
 const originText = async (page: Page) =>

@@ -9,6 +9,7 @@ import type { Standins } from '../tools/standins';
 import { buildMapViewPage } from './fixtures/build_map_view_page';
 import { check, checkEqual, test } from './harness';
 import { startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** The web map view alone (Leaflet over the tile stand-in), on a page that renders only it. */
 const root = path.join(__dirname, '..');
@@ -151,7 +152,7 @@ test('tiles come from the tile stand-in; the markers stand on their points; noth
     checkEqual(names.sort(), ['Destino', 'Punto de recogida', 'Vehículo ABC123'], 'marker names');
     checkEqual(outside, [], 'requests to outside services');
     await settle(page);
-    await page.screenshot({ path: path.join(artifacts, 'map-view-light.png') });
+    await shotAndCheck(page, 'map-view-light', 0);
   } finally {
     await close();
   }
@@ -400,7 +401,7 @@ test('dark look: the dark tiles, or the light ones darkened when the settings ha
         checkEqual(filter, '', 'tile pane filter');
       }
       await settle(page);
-      await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+      await shotAndCheck(page, name, 0);
       // Switching the look at run time swaps the tiles without a new map.
       if (!query.includes('filter')) {
         await page.evaluate(() => (window as unknown as Win).mapCheck.setLook?.('light'));
@@ -568,7 +569,7 @@ test('the centre pin is drawn without a player or wasm, stands on the map centre
     await page.waitForTimeout(400);
     const back = await pinRows(page);
     check(Math.abs(back.top - rest.top) <= 1, `pin settled at ${back.top}, rested at ${rest.top}`);
-    await page.screenshot({ path: path.join(artifacts, 'map-view-pin.png') });
+    await shotAndCheck(page, 'map-view-pin', 0);
   } finally {
     await context.close();
   }

@@ -1,15 +1,12 @@
-import path from 'node:path';
-
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { findChromium } from './browser';
 import { check, checkEqual, test } from './harness';
 import { startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** The rider's road through the web build, against stand-ins started here on free ports. */
-const root = path.join(__dirname, '..');
-const artifacts = path.join(root, 'artifacts', 'e2e');
 const rider = { lat: 7.087011, lng: -73.111427 };
 const texts = {
   registerTitle: 'Registro de Usuario',
@@ -102,8 +99,7 @@ async function setGeolocation(page: Page, setting: 'denied' | 'granted'): Promis
 
 async function shot(page: Page, name: string, scheme: Scheme): Promise<void> {
   // Let entry animations (300 ms dialogs, fades) finish so the picture shows the settled screen.
-  await page.waitForTimeout(450);
-  await page.screenshot({ path: path.join(artifacts, `${name}-${scheme}.png`) });
+  await shotAndCheck(page, `${name}-${scheme}`);
 }
 
 async function mailedCode(email: string): Promise<string> {
@@ -193,6 +189,18 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.getByTestId('pin-input').pressSequentially(wrong);
       await page.getByText(texts.wrongPin).waitFor();
       await shot(page, 'dialog-wrong-pin', scheme);
+      // Focus never rests on the dimmed ground round the dialog, whose focus ring would frame
+      // the whole window.
+      checkEqual(
+        await page.evaluate(() => {
+          const el = document.activeElement;
+          if (!el || el === document.body) return false;
+          const r = el.getBoundingClientRect();
+          return r.width >= innerWidth && r.height >= innerHeight;
+        }),
+        false,
+        'the focused element covers the window',
+      );
       await page.getByRole('button', { name: 'OK', exact: true }).click();
       await page.getByText(texts.wrongPin).waitFor({ state: 'detached' });
       check(page.url().endsWith('/activate'), 'a wrong PIN left the PIN screen');
@@ -321,6 +329,14 @@ test('the page is in Spanish, and an unknown address opens the first screen', as
     for (const link of ['Términos de Uso', 'Política de Privacidad']) {
       checkEqual(await page.getByRole('link', { name: link }).count(), 1, `link "${link}"`);
     }
+    // The tab shows the app's icon: linked from the page and served.
+    const icon = await page.locator('link[rel~="icon"]').getAttribute('href');
+    const served = await fetch(new URL(icon ?? '/favicon.ico', standins.urls.web));
+    checkEqual(
+      [served.status, served.headers.get('content-type')?.split(';')[0]],
+      [200, 'image/x-icon'],
+      `the icon ${icon}`,
+    );
   } finally {
     await context.close();
   }

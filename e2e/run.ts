@@ -50,7 +50,8 @@ async function main(): Promise<void> {
     const suite = (await import(path.join(__dirname, file))) as Suite;
     try {
       await suite.setUp?.();
-      const r = await runAll(120_000);
+      // Three minutes a case: each picture is also checked for accessibility in both themes.
+      const r = await runAll(180_000);
       passed += r.passed;
       failed += r.failed;
     } catch (e) {

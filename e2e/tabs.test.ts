@@ -1,14 +1,12 @@
-import path from 'node:path';
-
 import { type Browser, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
 import { linesOf, riderContext, simControl, startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** Tabs: two of one browser (only one holds the database and the link, the other says so and
  * takes the app over on request), and one closed right after a booking. */
-const artifacts = path.join(__dirname, '..', 'artifacts', 'e2e');
 const fixed = { lat: 7.087011, lng: -73.111427 };
 const NOTICE = 'Zuvo está abierto en otra pestaña';
 
@@ -69,7 +67,7 @@ test('a second tab says the app is open elsewhere; "Usar aquí" moves it there, 
       (await second.getByTestId('map-page').count()) === 0,
       'the second tab shows the map under the notice',
     );
-    await second.screenshot({ path: path.join(artifacts, 'second-tab-notice.png') });
+    await shotAndCheck(second, 'second-tab-notice', 0);
 
     await second.getByRole('button', { name: 'Usar aquí' }).click();
     await first.getByText(NOTICE).waitFor();

@@ -1,16 +1,13 @@
-import path from 'node:path';
-
 import { type Browser, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
 import { simControl, startSuite } from './suite_env';
+import { shotAndCheck } from './screens';
 
 /** The assigned car that stops reporting its position: after 20 s its marker fades and says how
  * old its position is, counting up, until the next position. The browser's clock is the app's
  * clock, so the case runs it ahead instead of waiting. */
-const root = path.join(__dirname, '..');
-const artifacts = path.join(root, 'artifacts', 'e2e');
 const fixed = { lat: 7.087011, lng: -73.111427 };
 
 let standins: Standins;
@@ -145,8 +142,6 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
         `stale caption: ${stale?.label}`,
       );
       checkEqual(stale?.opacity, '0.5', 'stale opacity');
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: path.join(artifacts, `trip-stale-${scheme}.png`) });
 
       // The caption counts up each second.
       await runSeconds(page, 3);
@@ -156,8 +151,10 @@ for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
         `caption 3 s later: ${later?.label}`,
       );
 
-      // The next position clears it.
+      // The next position clears it. (The picture and the screen's check wait for the clock to
+      // run again: the check itself needs the page's timers.)
       await page.clock.resume();
+      await shotAndCheck(page, `trip-stale-${scheme}`, 300);
       await position('7.08900');
       await page.waitForFunction(
         (p) => !document.querySelector(`[data-marker-id="${p}"]`)?.textContent?.includes('hace'),

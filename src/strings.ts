@@ -46,7 +46,6 @@ export const S = {
   openSettings: 'Abrir Configuración',
   termsCheckBox: 'Acepto los Términos de Uso y la Política de Privacidad',
   pinInput: 'PIN de activación',
-  pinCell: (n: number, of: number) => `Dígito ${n} de ${of}`,
 
   // Service choice
   serviceQuestionOpen: '¿',
@@ -162,6 +161,10 @@ export const S = {
   /** The web map, which the arrow keys move while it has the focus (and only then). */
   mapLabelKeyboard: 'Mapa: con el mapa enfocado, las flechas lo mueven y + y - acercan o alejan',
   nearbyVehiclesTitle: 'Vehículos cercanos',
+  // What a screen reader calls the map's sheets.
+  assignedSheetTitle: 'Vehículo asignado',
+  fareSheetTitle: 'Tarifa del viaje',
+  chosenVehicleTitle: 'Vehículo elegido',
   nearbyVehicleLabel: 'Elegir vehículo',
 
   // Waiting panel, rating and thank-you screens (mappage)
@@ -259,6 +262,8 @@ export const S = {
   // Account screens: side menu, account, chat, reservations, history, help, QR, about
   menuOpen: 'Abrir menú',
   menuClose: 'Cerrar menú',
+  menuTitle: 'Menú',
+  loading: 'Cargando',
   menuHello: 'Hola,',
   menuMiCuenta: 'Mi Cuenta',
   menuMisViajes: 'Mis Viajes',

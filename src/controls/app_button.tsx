@@ -29,7 +29,8 @@ export function AppButton({
   const theme = useTheme();
   const fill = color ?? theme.colors.primary;
   const filled = variant === 'filled';
-  const fg = textColor ?? (filled ? '#FFFFFF' : fill);
+  // An outlined or text button's label lies on the ground: the primary colour made for text.
+  const fg = textColor ?? (filled ? '#FFFFFF' : (color ?? theme.colors.primaryText));
   return (
     <Pressable
       accessibilityRole="button"

@@ -25,6 +25,8 @@ type Props = {
   style?: ViewStyle;
   /** The drag handle's look; 40 by 4 when not given. */
   handleStyle?: ViewStyle;
+  /** What a screen reader calls the sheet. */
+  label?: string;
   /** The sheet's size whenever it is laid out (the map keeps what it frames above it). */
   onLayout?: (e: LayoutChangeEvent) => void;
 };
@@ -33,7 +35,15 @@ type Props = {
  * enough, a tap outside or the back key closes it. Its height follows its content up to the
  * window's, scrolling beyond, and it is lifted above the on-screen keyboard (Android's window
  * resizes by itself). */
-export function BottomSheet({ onClose, children, color, style, handleStyle, onLayout }: Props) {
+export function BottomSheet({
+  onClose,
+  children,
+  color,
+  style,
+  handleStyle,
+  label,
+  onLayout,
+}: Props) {
   const theme = useTheme();
   const height = Dimensions.get('window').height;
   const offset = useState(() => new Animated.Value(height))[0];
@@ -57,11 +67,14 @@ export function BottomSheet({ onClose, children, color, style, handleStyle, onLa
   );
 
   return (
-    <Modal transparent visible animationType="none" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose} aria-label={label}>
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
         onPress={onClose}
         accessibilityLabel="cerrar"
+        // Only for a tap, as the dialog's ground (Escape and the back key close the sheet).
+        aria-hidden
+        focusable={false}
       />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

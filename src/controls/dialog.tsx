@@ -24,6 +24,11 @@ export type DialogButton = {
   color?: string;
   /** A colour of the theme with its own text colour, instead of `color`. */
   tone?: 'secondaryContainer';
+  /** An outlined button in the text's colour: the quiet way out beside a filled one that does
+   * something. */
+  outlined?: boolean;
+  /** An action that cannot be undone: filled in the theme's error colour. */
+  destructive?: boolean;
 };
 
 export type DialogRequest = {
@@ -83,6 +88,7 @@ export function Dialog({
       transparent
       visible
       animationType="none"
+      aria-label={title.trim() || text}
       onRequestClose={() => {
         if (dismissible) onClose(undefined);
       }}
@@ -94,6 +100,10 @@ export function Dialog({
           style={StyleSheet.absoluteFill}
           onPress={() => dismissible && onClose(undefined)}
           accessibilityLabel="cerrar"
+          // Only for a tap: hidden from screen readers and out of the tab order (its focus ring
+          // would frame the whole window). Escape and the back key close the dialog.
+          aria-hidden
+          focusable={false}
         />
       </Animated.View>
       <View style={styles.center} pointerEvents="box-none">
@@ -113,7 +123,8 @@ export function Dialog({
             </View>
           )}
           {/* Titles and texts often come from the server: any length, any direction. */}
-          <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent}>
+          {/* Focusable, so that a text longer than the dialog scrolls from the keyboard too. */}
+          <ScrollView style={styles.texts} contentContainerStyle={styles.textsContent} focusable>
             {!plain && (
               <Text
                 style={[
@@ -166,8 +177,23 @@ export function Dialog({
                 <AppButton
                   key={b.label}
                   label={b.label}
-                  color={b.tone ? theme.colors.secondaryContainer : b.color}
-                  textColor={b.tone ? theme.colors.onSecondaryContainer : undefined}
+                  color={
+                    b.destructive
+                      ? theme.colors.error
+                      : b.tone
+                        ? theme.colors.secondaryContainer
+                        : b.color
+                  }
+                  textColor={
+                    b.destructive
+                      ? theme.colors.onError
+                      : b.tone
+                        ? theme.colors.onSecondaryContainer
+                        : b.outlined
+                          ? theme.colors.onBackground
+                          : undefined
+                  }
+                  variant={b.outlined ? 'outlined' : 'filled'}
                   onPress={() => onClose(b.label)}
                   style={plain ? styles.plainButton : styles.button}
                 />

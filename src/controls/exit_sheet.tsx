@@ -16,21 +16,40 @@ export function archPath(width: number, height: number): string {
   return `M0 ${ARCH} Q${width / 2} 0 ${width} ${ARCH} L${width} ${height} L0 ${height} Z`;
 }
 
-/** "¿Salir de la Aplicación?" with Cancelar and Salir, raised by the back key on the map. */
-export function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
+/** The question to leave the app with Cancelar and Salir, flush with the window's bottom: the map
+ * raises it on the back key ("¿Salir de la Aplicación?"), the side menu from "Salir de la App". */
+export function ExitSheet({
+  onCancel,
+  onExit,
+  question = S.exitQuestion,
+  testID = 'exit-sheet',
+}: {
+  onCancel: () => void;
+  onExit: () => void;
+  question?: string;
+  testID?: string;
+}) {
   const theme = useTheme();
   const [width, setWidth] = useState(0);
   const fg = theme.colors.onPrimary;
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={onCancel}
+      aria-label={question}
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.scrim }]}
         onPress={onCancel}
-        accessibilityLabel={S.exitCancel}
+        accessibilityLabel="cerrar"
+        aria-hidden
+        focusable={false}
       />
       <View style={styles.bottom} pointerEvents="box-none">
         <View
-          testID="exit-sheet"
+          testID={testID}
           style={styles.sheet}
           onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}
         >
@@ -39,7 +58,7 @@ export function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: 
               <Path d={archPath(width, HEIGHT)} fill={theme.colors.primary} />
             </Svg>
           )}
-          <Text style={[styles.question, { color: fg }]}>{S.exitQuestion}</Text>
+          <Text style={[styles.question, { color: fg }]}>{question}</Text>
           <View style={styles.row}>
             <Pressable
               accessibilityRole="button"

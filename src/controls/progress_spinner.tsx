@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { S } from '../strings';
 import { Modal } from './modal';
 import { useTheme } from './theme_context';
 
@@ -13,7 +14,13 @@ export function ProgressSpinner({ size = 'large' }: { size?: 'small' | 'large' }
 export function ProgressOverlay() {
   const theme = useTheme();
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => undefined}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={() => undefined}
+      aria-label={S.loading}
+    >
       <View style={[styles.scrim, { backgroundColor: theme.colors.scrim }]}>
         <ProgressSpinner />
       </View>

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { S } from '../strings';
@@ -34,7 +34,9 @@ describe('the dispatch prompts on the shared dialogs', () => {
     expect(screen.getByTestId('dialog-info')).toBeTruthy();
     expect(screen.getByText(S.attention)).toBeTruthy();
     expect(screen.getByText('Usuario bloqueado')).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId(/^dialog-(info|success|error|warning)$/)).getAllByRole('button'),
+    ).toHaveLength(1);
     await fireEvent.press(screen.getByText(S.ok));
     expect(screen.queryByText('Usuario bloqueado')).toBeNull();
   });
@@ -63,7 +65,9 @@ describe('the dispatch prompts on the shared dialogs', () => {
     expect(
       screen.getByText('No fue posible solicitar el servicio. Intenta de nuevo.'),
     ).toBeTruthy();
-    expect(screen.getAllByRole('button')).toHaveLength(1);
+    expect(
+      within(screen.getByTestId(/^dialog-(info|success|error|warning)$/)).getAllByRole('button'),
+    ).toHaveLength(1);
     await fireEvent.press(screen.getByText('Ok'));
     expect(screen.queryByText(S.bookingExpired)).toBeNull();
   });
@@ -150,7 +154,8 @@ describe('snack bar and bottom sheet', () => {
     );
     expect(screen.getByTestId('drag-handle')).toBeTruthy();
     expect(screen.getByText('contenido')).toBeTruthy();
-    await fireEvent.press(screen.getByLabelText('cerrar'));
+    // The ground round the sheet is hidden from screen readers: a tap only.
+    await fireEvent.press(screen.getByLabelText('cerrar', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,8 +6,13 @@ export type AppTheme = {
   colors: {
     primary: string;
     onPrimary: string;
+    /** The primary colour for text and icons on the ground: the red in light, a pale red in
+     * dark, where the red itself reads at only 3.3:1. */
+    primaryText: string;
     secondary: string;
     error: string;
+    /** Text on the error colour (the filled button of an action that cannot be undone). */
+    onError: string;
     background: string;
     surface: string;
     onBackground: string;
@@ -36,8 +41,10 @@ export const lightTheme: AppTheme = {
   colors: {
     primary,
     onPrimary: '#FFFFFF',
+    primaryText: primary,
     secondary: '#006A62',
     error: '#BA1B1B',
+    onError: '#FFFFFF',
     background: '#FCFCFC',
     surface: '#FCFCFC',
     onBackground: '#201B16',
@@ -57,9 +64,12 @@ export const darkTheme: AppTheme = {
   fontFamily,
   colors: {
     primary,
-    onPrimary: '#FFB3AC',
+    // White rather than a pale pink: pink on the red reads at only 3:1.
+    onPrimary: '#FFFFFF',
+    primaryText: '#FFB3AC',
     secondary: '#50DACF',
     error: '#FFB4A9',
+    onError: '#680003',
     background: '#201B16',
     surface: '#201B16',
     onBackground: '#EBE0D9',

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Platform, Pressable } from 'react-native';
+import { Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import { PendingCommandModel } from '../../../models/db/pending_command_model';
 import { LoginModelResponse } from '../../../models/responses/login_model_response';
@@ -13,6 +13,7 @@ import { DBProvider, dbTables } from '../../../providers/db_provider';
 import { type Outbound, jsonForm } from '../../../providers/outbox';
 import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
+import { lightTheme } from '../../../themes/app_theme';
 import { renderScreen, testServices } from '../../../shell/test_support';
 import { MainDrawer } from './main_drawer';
 
@@ -174,6 +175,12 @@ describe(`side menu on ${Platform.OS}`, () => {
     const up = await riderOnTheMap({ server: reservations(['77']) });
     await askToErase();
     expect(screen.getByText('Se cancelará tu reserva pendiente.')).toBeTruthy();
+    // The erase looks like what it is: filled in the error colour; "No" is only outlined.
+    const look = (name: string) =>
+      StyleSheet.flatten(screen.getByRole('button', { name }).props.style) as ViewStyle;
+    expect(look(S.borrarCuenta).backgroundColor).toBe(lightTheme.colors.error);
+    expect(look(S.no)).toMatchObject({ borderWidth: 1 });
+    expect(look(S.no).backgroundColor).toBeUndefined();
     await fireEvent.press(screen.getByText(S.no));
     await waitFor(() => expect(screen.queryByText(S.borrarQuestion)).toBeNull());
     expect(up.sent.map((m) => m.cmd)).toEqual(['UMR']);
@@ -202,5 +209,8 @@ describe(`side menu on ${Platform.OS}`, () => {
     await fireEvent.press(entry!);
     await screen.findByTestId('menu-exit-sheet');
     expect(screen.queryByTestId('main-drawer')).toBeNull();
+    // The map's own exit sheet, flush with the bottom: no drag handle floating above its arch.
+    expect(screen.queryByTestId('drag-handle')).toBeNull();
+    expect(screen.getByText(S.menuExitQuestion)).toBeTruthy();
   });
 });

@@ -28,11 +28,9 @@ import { useServices } from '../../../controls/services_context';
 import { useObservable } from '../../../controls/use_observable';
 import { useTheme } from '../../../controls/theme_context';
 import { errorText } from '../../../utils/debug_log';
-import { AppButton } from '../../../controls/app_button';
-import { BottomSheet } from '../../../controls/bottom_sheet';
 import { Modal } from '../../../controls/modal';
 import { DrawerItem } from './drawer_item';
-import { archPath } from '../../../controls/exit_sheet';
+import { ExitSheet } from '../../../controls/exit_sheet';
 import { RiderPhoto } from './rider_photo';
 import { useUiHost } from '../../../controls/ui_host';
 
@@ -52,8 +50,17 @@ const labels: Record<MenuAction, string> = {
 
 /** The side menu, sliding in from the end side over the map screen: the rider's photo and
  * greeting, the entries, and at the bottom "Cerrar Cuenta" and "Salir de la App". The back key
- * (phones) and Escape (web) close it. */
-export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => void }) {
+ * (phones) and Escape (web) close it. On a window wider than the screen's centred column
+ * (`columnWidth`) it slides in from that column's edge, beside the button that opened it. */
+export function MainDrawer({
+  open,
+  onClose,
+  columnWidth = Infinity,
+}: {
+  open: boolean;
+  onClose: () => void;
+  columnWidth?: number;
+}) {
   const theme = useTheme();
   const { core, shell } = useServices();
   const host = useUiHost();
@@ -110,7 +117,10 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
           kind: 'info',
           title: S.borrarQuestion,
           text: reservations > 0 ? S.borrarReservas(reservations) : '',
-          buttons: [{ label: S.borrarCuenta, color: theme.colors.error }, { label: S.no }],
+          buttons: [
+            { label: S.borrarCuenta, destructive: true },
+            { label: S.no, outlined: true },
+          ],
         })) === S.borrarCuenta,
       busy: (on) => (on ? host.showProgress() : host.hideProgress()),
       noLink: () => host.snack(S.noDispatchLink),
@@ -141,6 +151,7 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
   const translateX = slide.interpolate({ inputRange: [0, 1], outputRange: [panelWidth, 0] });
   const c = theme.colors;
   const ink = theme.dark ? c.onBackground : '#201B16';
+  const column = Math.min(window.width, columnWidth);
   const edge = `M50 0 Q0 ${height / 2} 50 ${height} L${panelWidth} ${height} L${panelWidth} 0 Z`;
 
   return (
@@ -151,62 +162,71 @@ export function MainDrawer({ open, onClose }: { open: boolean; onClose: () => vo
         transparent
         animationType="none"
         onRequestClose={onClose}
+        aria-label={S.menuTitle}
       >
         <View style={styles.row}>
           <Animated.View style={[styles.dimWrap, { opacity: slide }]}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={S.menuClose}
+              focusable={false}
               style={styles.dim}
               onPress={onClose}
               testID="drawer-dim"
             />
           </Animated.View>
-          <Animated.View
-            testID="main-drawer"
-            accessibilityViewIsModal
-            style={[styles.panel, { height: window.height, transform: [{ translateX }] }]}
+          <View
+            pointerEvents="box-none"
+            style={[styles.column, { width: column, right: (window.width - column) / 2 }]}
           >
-            <Svg width={panelWidth} height={height} style={StyleSheet.absoluteFill}>
-              <Path d={edge} fill={c.background} />
-            </Svg>
-            <ScrollView
-              bounces
-              contentContainerStyle={[styles.content, { minHeight: window.height }]}
+            <Animated.View
+              testID="main-drawer"
+              accessibilityViewIsModal
+              style={[styles.panel, { height: window.height, transform: [{ translateX }] }]}
             >
-              <View style={styles.header}>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel={S.menuClose}
-                  onPress={onClose}
-                  style={styles.photo}
-                >
-                  <DrawerPhoto host={shell.config.dispatchWebHost} id={login.contactos_app_id} />
-                </Pressable>
-                <View style={styles.greeting}>
-                  <Text style={[styles.hello, { color: ink }]}>{S.menuHello}</Text>
-                  <Text style={[styles.name, { color: ink }]} numberOfLines={1}>
-                    {greetingName(login.nombre)}
-                  </Text>
+              <Svg width={panelWidth} height={height} style={StyleSheet.absoluteFill}>
+                <Path d={edge} fill={c.background} />
+              </Svg>
+              <ScrollView
+                bounces
+                contentContainerStyle={[styles.content, { minHeight: window.height }]}
+              >
+                <View style={styles.header}>
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel={S.menuClose}
+                    onPress={onClose}
+                    style={styles.photo}
+                  >
+                    <DrawerPhoto host={shell.config.dispatchWebHost} id={login.contactos_app_id} />
+                  </Pressable>
+                  <View style={styles.greeting}>
+                    <Text style={[styles.hello, { color: ink }]}>{S.menuHello}</Text>
+                    <Text style={[styles.name, { color: ink }]} numberOfLines={1}>
+                      {greetingName(login.nombre)}
+                    </Text>
+                  </View>
                 </View>
-              </View>
-              {menuEntries(login).map((a) => (
-                <DrawerItem key={a} label={labels[a]} onPress={() => onAction(a)} />
-              ))}
-              <View style={styles.spacer} />
-              <DrawerItem label={S.menuCerrarCuenta} onPress={() => onAction('cerrarCuenta')} />
-              {offersExit(core.adapters.appHost) && (
-                <>
-                  <View style={styles.gap} />
-                  <DrawerItem label={S.menuSalir} emphasis onPress={() => onAction('salir')} />
-                </>
-              )}
-            </ScrollView>
-          </Animated.View>
+                {menuEntries(login).map((a) => (
+                  <DrawerItem key={a} label={labels[a]} onPress={() => onAction(a)} />
+                ))}
+                <View style={styles.spacer} />
+                <DrawerItem label={S.menuCerrarCuenta} onPress={() => onAction('cerrarCuenta')} />
+                {offersExit(core.adapters.appHost) && (
+                  <>
+                    <View style={styles.gap} />
+                    <DrawerItem label={S.menuSalir} emphasis onPress={() => onAction('salir')} />
+                  </>
+                )}
+              </ScrollView>
+            </Animated.View>
+          </View>
         </View>
       </Modal>
       {exitSheet && (
         <ExitSheet
+          question={S.menuExitQuestion}
+          testID="menu-exit-sheet"
           onCancel={() => setExitSheet(false)}
           onExit={() => core.adapters.appHost.exitApp()}
         />
@@ -222,52 +242,12 @@ function DrawerPhoto({ host, id }: { host: string; id: string | undefined }) {
   return <RiderPhoto uri={riderPhotoUrl(host, id, at)} size={50} radius={5} />;
 }
 
-/** "¿Deseas Salir de la Aplicación?" with "Cancelar" and "Salir", on the primary colour. */
-function ExitSheet({ onCancel, onExit }: { onCancel: () => void; onExit: () => void }) {
-  const theme = useTheme();
-  const [width, setWidth] = useState(0);
-  const on = theme.colors.onPrimary;
-  const red = theme.colors.primary;
-  return (
-    <BottomSheet onClose={onCancel} color="transparent" style={styles.sheet}>
-      <View
-        style={styles.sheetBody}
-        onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
-        testID="menu-exit-sheet"
-      >
-        {width > 0 && (
-          <Svg width={width} height={sheetHeight} style={StyleSheet.absoluteFill}>
-            <Path d={archPath(width, sheetHeight)} fill={red} />
-          </Svg>
-        )}
-        <Text style={[styles.question, { color: on }]}>{S.menuExitQuestion}</Text>
-        <View style={styles.sheetRow}>
-          <AppButton
-            label={S.cancelar}
-            onPress={onCancel}
-            color={on}
-            textColor={red}
-            style={styles.half}
-          />
-          <AppButton
-            label={S.salir}
-            onPress={onExit}
-            variant="outlined"
-            textColor={on}
-            style={{ ...styles.half, borderColor: on }}
-          />
-        </View>
-      </View>
-    </BottomSheet>
-  );
-}
-
-const sheetHeight = 180;
-
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row' },
   dimWrap: { flex: 1 },
   dim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)' },
+  // Clips the panel while it slides, so that it comes out of the column's edge.
+  column: { position: 'absolute', top: 0, bottom: 0, overflow: 'hidden' },
   panel: { position: 'absolute', right: 0, top: 0, width: panelWidth, maxWidth: '85%' },
   content: { alignItems: 'flex-end', paddingTop: 10, paddingBottom: 32, paddingLeft: 50 },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', marginTop: 10 },
@@ -277,15 +257,4 @@ const styles = StyleSheet.create({
   photo: { marginRight: 10, marginBottom: 20 },
   spacer: { flex: 1, minHeight: 24 },
   gap: { height: 30 },
-  sheet: { padding: 0, backgroundColor: 'transparent' },
-  sheetBody: {
-    height: sheetHeight,
-    paddingHorizontal: 48,
-    paddingTop: 44,
-    paddingBottom: 16,
-    justifyContent: 'space-between',
-  },
-  question: { fontFamily: fontFamilySemiBold, fontSize: 18, textAlign: 'center', marginBottom: 20 },
-  sheetRow: { flexDirection: 'row', gap: 20 },
-  half: { flex: 1 },
 });

@@ -21,7 +21,8 @@ import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
 import { errorText } from '../../../utils/debug_log';
 
-const lightGreen = '#4CAF50';
+/** "Verificado": a light green on the dark ground, a deeper one on the light (4.5:1 either way). */
+const verifiedGreen = { light: '#2E7D32', dark: '#4CAF50' };
 /** Long enough for an outbox that waits out a lost link. */
 const savedWaitMs = 10 * 60_000;
 
@@ -122,7 +123,11 @@ export function MiCuentaPage() {
       <View style={[styles.divider, { backgroundColor: c.outline }]} />
       <View style={styles.labelRow}>
         <Text style={[type.titleMedium, ink]}>{S.correoLabel}</Text>
-        <Text style={[type.label, { color: lightGreen }]}>{S.verificado}</Text>
+        <Text
+          style={[type.label, { color: theme.dark ? verifiedGreen.dark : verifiedGreen.light }]}
+        >
+          {S.verificado}
+        </Text>
       </View>
       <Text style={[type.body, styles.email, ink]} selectable>
         {email}
@@ -159,12 +164,16 @@ export function MiCuentaPage() {
         transparent
         animationType="fade"
         onRequestClose={() => setAsking(false)}
+        aria-label={S.photoSourceQuestion}
       >
-        <Pressable
-          style={[styles.scrim, { backgroundColor: c.scrim }]}
-          onPress={() => setAsking(false)}
-          accessibilityLabel={S.cancelar}
-        >
+        <View style={[styles.scrim, { backgroundColor: c.scrim }]}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setAsking(false)}
+            accessibilityLabel={S.cancelar}
+            aria-hidden
+            focusable={false}
+          />
           <View style={[styles.dialog, { backgroundColor: c.dialogBackground }]}>
             <Text style={[type.titleMedium, styles.dialogTitle, ink]}>{S.photoSourceQuestion}</Text>
             {(
@@ -184,7 +193,7 @@ export function MiCuentaPage() {
               </Pressable>
             ))}
           </View>
-        </Pressable>
+        </View>
       </Modal>
     </PageScaffold>
   );

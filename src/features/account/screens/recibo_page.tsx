@@ -43,7 +43,7 @@ export function ReciboPage() {
         <Text style={[type.titleLarge, { color: fg }]}>{S.shareService + receipt.id}</Text>
         {receiptLines(receipt, shell.config.serverTimeZone).map(([label, value]) => (
           <View key={label} style={styles.row}>
-            <Text style={[type.bodySmall, styles.label, { color: theme.colors.outline }]}>
+            <Text style={[type.bodySmall, styles.label, { color: theme.colors.onSurfaceVariant }]}>
               {label}
             </Text>
             <Text style={[type.body, styles.value, { color: fg }]} testID={'receipt-' + label}>
@@ -61,11 +61,11 @@ export function ReciboPage() {
               (t) => host.snack(t),
             )
           }
-          style={[styles.share, { borderColor: theme.colors.primary }]}
+          style={[styles.share, { borderColor: theme.colors.primaryText }]}
           testID="receipt-share"
         >
-          <Glyph name="share-variant" size={20} color={theme.colors.primary} />
-          <Text style={[type.label, { color: theme.colors.primary }]}>{S.shareTrip}</Text>
+          <Glyph name="share-variant" size={20} color={theme.colors.primaryText} />
+          <Text style={[type.label, { color: theme.colors.primaryText }]}>{S.shareTrip}</Text>
         </Pressable>
       </View>
     );

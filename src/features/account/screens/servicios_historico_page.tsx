@@ -33,7 +33,7 @@ export function ServiciosHistoricoPage() {
 
   const c = theme.colors;
   const ink = { color: c.onBackground };
-  const soft = { color: c.outline };
+  const soft = { color: c.onSurfaceVariant };
   let body;
   if (!loaded) {
     body = (

@@ -27,6 +27,7 @@ export function CouponButton2() {
       {open && (
         <BottomSheet
           onClose={() => setOpen(false)}
+          label={S.couponButton}
           style={styles.sheet}
           handleStyle={styles.handle}
         >

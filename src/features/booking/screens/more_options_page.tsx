@@ -121,7 +121,7 @@ function Saved({ args }: { args: MoreOptionsArgs }) {
             </View>
             <ScrollView testID={`saved-list-${tab}`}>
               {rows.length === 0 && (
-                <Text style={[type.body, styles.empty, { color: theme.colors.outline }]}>
+                <Text style={[type.body, styles.empty, { color: theme.colors.onSurfaceVariant }]}>
                   {S.noSavedAddresses}
                 </Text>
               )}
@@ -170,12 +170,8 @@ function SavedRow({
   const address = row.direccion ?? '';
   return (
     <View style={[styles.row, { borderBottomColor: theme.colors.outline }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={address}
-        onPress={onPress}
-        style={styles.rowMain}
-      >
+      {/* Named by what it shows: the address, then its date. */}
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.rowMain}>
         <Glyph
           name={tab === 'favorita' ? 'heart' : 'clock-outline'}
           size={22}
@@ -193,7 +189,9 @@ function SavedRow({
           <Text
             style={[
               styles.rowText,
-              { color: tab === 'favorita' ? theme.colors.outline : theme.colors.secondary },
+              {
+                color: tab === 'favorita' ? theme.colors.onSurfaceVariant : theme.colors.secondary,
+              },
             ]}
           >
             {tab === 'favorita' ? date : S.lastRequest + date}

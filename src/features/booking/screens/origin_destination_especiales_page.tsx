@@ -118,22 +118,22 @@ function Especiales({ args }: { args: EspecialesScreenArgs }) {
             testID="especiales-tariffs"
           >
             {flow.tariffs.items.map((t, i) => (
-              <Pressable
-                key={`${i}-${t.id ?? ''}`}
-                accessibilityRole="button"
-                accessibilityLabel={t.name ?? ''}
-                onPress={() => flow.pickTariff(t)}
-                accessibilityState={{ selected: i === flow.tariffs.highlighted }}
-                testID={`especiales-tariff-${i}`}
-                style={[
-                  styles.listRow,
-                  i === flow.tariffs.highlighted && {
-                    backgroundColor: theme.colors.dialogBackground,
-                  },
-                ]}
-              >
-                <Text style={[type.body, { color: fg }]}>{t.name ?? ''}</Text>
-              </Pressable>
+              <View key={`${i}-${t.id ?? ''}`} role="listitem">
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={t.name ?? ''}
+                  onPress={() => flow.pickTariff(t)}
+                  testID={`especiales-tariff-${i}`}
+                  style={[
+                    styles.listRow,
+                    i === flow.tariffs.highlighted && {
+                      backgroundColor: theme.colors.dialogBackground,
+                    },
+                  ]}
+                >
+                  <Text style={[type.body, { color: fg }]}>{t.name ?? ''}</Text>
+                </Pressable>
+              </View>
             ))}
           </View>
         )}

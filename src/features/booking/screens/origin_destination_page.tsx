@@ -142,14 +142,14 @@ function Search({ args }: { args: AddressScreenArgs }) {
         >
           {flow.noResults && (
             <Text
-              style={[type.body, styles.noResults, { color: theme.colors.outline }]}
+              style={[type.body, styles.noResults, { color: theme.colors.onSurfaceVariant }]}
               testID="address-no-results"
             >
               {S.noResults}
             </Text>
           )}
           {flow.suggestions.map((p, i) => (
-            <View key={`${i}-${String(p.place_id)}`}>
+            <View key={`${i}-${String(p.place_id)}`} role="listitem">
               <OptionRow
                 icon="map-marker-outline"
                 text={suggestionTitle(p)}
@@ -193,7 +193,6 @@ function OptionRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ selected: !!highlighted }}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -134,19 +134,22 @@ function AnswerField({ flow }: { flow: FareSheetFlow }) {
           testID="answer-suggestions"
         >
           {lookup.items.map((p, i) => (
-            <Pressable
-              key={`${i}-${p.name ?? ''}`}
-              accessibilityRole="button"
-              accessibilityLabel={p.name ?? ''}
-              onPress={() => {
-                flow.setAnswer(p.name ?? '');
-                setText(p.name ?? '');
-                lookup.clear();
-              }}
-              style={styles.answerRow}
-            >
-              <Text style={[type.body, { color: theme.colors.onBackground }]}>{p.name ?? ''}</Text>
-            </Pressable>
+            <View key={`${i}-${p.name ?? ''}`} role="listitem">
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={p.name ?? ''}
+                onPress={() => {
+                  flow.setAnswer(p.name ?? '');
+                  setText(p.name ?? '');
+                  lookup.clear();
+                }}
+                style={styles.answerRow}
+              >
+                <Text style={[type.body, { color: theme.colors.onBackground }]}>
+                  {p.name ?? ''}
+                </Text>
+              </Pressable>
+            </View>
           ))}
         </View>
       )}

@@ -291,7 +291,11 @@ function MapLayout({
         </View>
       </SafeAreaView>
       {onTop && <SheetStackView stack={stack} close={closeSheet} onHeight={setSheetHeight} />}
-      <MainDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <MainDrawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        columnWidth={panelMaxWidth}
+      />
       {exitOpen && <ExitSheet onCancel={() => setExitOpen(false)} onExit={() => flow.onExit()} />}
     </View>
   );

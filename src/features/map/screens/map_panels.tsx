@@ -92,7 +92,7 @@ function Field(props: {
         testID={`${props.testID}-text`}
         style={[
           styles.fieldText,
-          { color: empty ? theme.colors.outline : theme.colors.onBackground },
+          { color: empty ? theme.colors.onSurfaceVariant : theme.colors.onBackground },
         ]}
       >
         {empty ? props.hint : props.text.slice(0, props.maxLength)}

@@ -6,6 +6,7 @@ import { TarificacionModal } from '../../booking/screens/tarificacion_modal';
 import { ModalFit } from '../../trip/screens/modal_fit';
 import { VehiculoSeleccionado } from '../../trip/screens/vehiculo_seleccionado';
 import type { StackedSheet } from '../../../session/sheet_stack';
+import { S } from '../../../strings';
 import { NearbyVehiclesSheet } from './nearby_vehicles_sheet';
 
 /** The open sheets, in one bottom sheet: only the top one is drawn, the ones beneath stay
@@ -26,6 +27,7 @@ export function SheetStackView({
   return (
     <BottomSheet
       onClose={() => close(top.id)}
+      label={sheetLabels[top.sheet.name]}
       style={styles.sheet}
       onLayout={(e) => onHeight?.(e.nativeEvent.layout.height)}
     >
@@ -37,6 +39,15 @@ export function SheetStackView({
     </BottomSheet>
   );
 }
+
+/** What a screen reader calls each sheet. */
+const sheetLabels: Record<StackedSheet['sheet']['name'], string> = {
+  modalFit: S.assignedSheetTitle,
+  modalFit2: S.assignedSheetTitle,
+  fareSheet: S.fareSheetTitle,
+  nearbyVehicles: S.nearbyVehiclesTitle,
+  chosenVehicle: S.chosenVehicleTitle,
+};
 
 function SheetBody({ entry, onClose }: { entry: StackedSheet; onClose: () => void }) {
   const { sheet } = entry;

@@ -28,7 +28,8 @@ export function NearbyVehiclesSheet({
         <Pressable
           key={`${v.id ?? ''}-${i}`}
           accessibilityRole="button"
-          accessibilityLabel={`${S.nearbyVehicleLabel}: Placa ${v.placa ?? ''}`}
+          // Named by what it shows (plate and distance); the hint says what a tap does.
+          accessibilityHint={S.nearbyVehicleLabel}
           onPress={() => onPick(v.id ?? '')}
           style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
         >

@@ -1,7 +1,6 @@
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputInstance, View } from 'react-native';
 
-import { S } from '../../../strings';
 import { useTheme } from '../../../controls/theme_context';
 import { type } from '../../../controls/typography';
 
@@ -23,11 +22,10 @@ export function PinField({ value, onChange, onComplete, label }: Props) {
   return (
     <Pressable onPress={() => input.current?.focus()} style={styles.row} accessible={false}>
       {cells.map((d, i) => (
+        // The cells only mirror the input, which a screen reader reads whole with its label.
         <View
           key={i}
-          accessible
-          accessibilityLabel={S.pinCell(i + 1, pinLength)}
-          accessibilityValue={{ text: d }}
+          aria-hidden
           style={[
             styles.cell,
             {

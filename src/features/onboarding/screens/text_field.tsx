@@ -81,7 +81,7 @@ export function TextField({
         </Text>
       )}
       {counter && maxLength !== undefined && (
-        <Text style={[type.bodySmall, styles.counter, { color: theme.colors.outline }]}>
+        <Text style={[type.bodySmall, styles.counter, { color: theme.colors.onSurfaceVariant }]}>
           {value.length}/{maxLength}
         </Text>
       )}

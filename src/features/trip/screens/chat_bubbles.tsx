@@ -37,7 +37,7 @@ export function SentBubble({ entry }: { entry: ChatEntry }) {
   const state = entry.outbox ?? 'acknowledged';
   return (
     <View style={styles.sentRow} testID="chat-sent">
-      <Text style={[type.bodySmall, styles.time]}>{entry.time}</Text>
+      <Text style={[type.bodySmall, timeColour(theme.dark)]}>{entry.time}</Text>
       <View style={[styles.bubble, styles.sentBubble, { backgroundColor: theme.colors.primary }]}>
         <Text style={[type.body, styles.sentText, serverTextStyle]}>
           <Isolated>{entry.message}</Isolated>
@@ -56,20 +56,32 @@ export function SentBubble({ entry }: { entry: ChatEntry }) {
 
 /** The driver's line: avatar, a light grey bubble squared at its upper left, then the time. */
 export function ReceivedBubble({ entry }: { entry: ChatEntry }) {
+  const theme = useTheme();
   return (
     <View style={styles.receivedRow} testID="chat-received">
       <ChatAvatar />
       <View style={styles.receivedColumn}>
-        {entry.contactName ? <Text style={type.bodySmall}>{entry.contactName}</Text> : null}
+        {entry.contactName ? (
+          <Text style={[type.bodySmall, { color: theme.colors.onBackground }]}>
+            {entry.contactName}
+          </Text>
+        ) : null}
         <View style={[styles.bubble, styles.receivedBubble]}>
           <Text style={[type.body, styles.receivedText, serverTextStyle]}>
             <Isolated>{entry.message}</Isolated>
           </Text>
         </View>
       </View>
-      <Text style={[type.bodySmall, styles.time, styles.receivedTime]}>{entry.time}</Text>
+      <Text style={[type.bodySmall, timeColour(theme.dark), styles.receivedTime]}>
+        {entry.time}
+      </Text>
     </View>
   );
+}
+
+/** The times beside the bubbles: grey, dark enough on the light ground to read at 4.5:1. */
+function timeColour(dark: boolean) {
+  return { color: dark ? '#8A8A8A' : '#6B6B6B' };
 }
 
 const styles = StyleSheet.create({
@@ -92,12 +104,11 @@ const styles = StyleSheet.create({
   },
   receivedRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   receivedColumn: { marginLeft: 8, maxWidth: '60%' },
-  time: { color: '#8A8A8A' },
   receivedTime: { marginLeft: 5 },
   bubble: { borderRadius: 25, paddingHorizontal: 16, paddingVertical: 10 },
   sentBubble: { borderBottomRightRadius: 0, maxWidth: '60%', marginLeft: 15 },
   receivedBubble: { borderTopLeftRadius: 0, backgroundColor: '#E6E6E6' },
   sentText: { color: '#FFFFFF' },
   receivedText: { color: '#1C1C1C' },
-  state: { color: '#FFFFFFCC', alignSelf: 'flex-end', marginTop: 2, fontSize: 11 },
+  state: { color: '#FFFFFF', alignSelf: 'flex-end', marginTop: 2, fontSize: 11 },
 });

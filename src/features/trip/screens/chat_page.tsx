@@ -78,13 +78,15 @@ export function ChatPage() {
               item.status === 'sent' ? <SentBubble entry={item} /> : <ReceivedBubble entry={item} />
             }
             testID="chat-list"
+            // Reachable from the keyboard, to scroll back through the lines.
+            focusable
           />
           {text.length >= chatCounterFrom && (
             <Text
               style={[
                 type.bodySmall,
                 styles.counter,
-                { color: text.length >= chatMaxLength ? c.primary : c.outline },
+                { color: text.length >= chatMaxLength ? c.error : c.onSurfaceVariant },
               ]}
               accessibilityLiveRegion="polite"
               accessibilityLabel={`${chatMaxLength - text.length} ${S.chatCharsLeft}`}

@@ -21,18 +21,14 @@ export function ArrivalLine({ testID, compact }: { testID: string; compact?: boo
   if (!text) return null;
   const label = [text.main, text.detail].filter(Boolean).join(', ');
   return (
-    <View
-      style={[styles.arrival, { opacity: text.faded ? 0.45 : 1 }]}
-      testID={testID}
-      accessible
-      accessibilityLabel={label}
-    >
+    <View style={styles.arrival} testID={testID} accessible accessibilityLabel={label}>
       <Text
         numberOfLines={1}
         style={[
           compact ? type.body : type.titleMedium,
           styles.arrivalMain,
-          { color: theme.colors.primary },
+          // A stale figure is greyed, not made transparent, so that it still reads at 4.5:1.
+          { color: text.faded ? theme.colors.onSurfaceVariant : theme.colors.primaryText },
         ]}
         testID={testID + '-main'}
       >
@@ -41,7 +37,10 @@ export function ArrivalLine({ testID, compact }: { testID: string; compact?: boo
       {text.detail !== '' && (
         <Text
           numberOfLines={1}
-          style={[type.body, { color: theme.colors.onBackground }]}
+          style={[
+            type.body,
+            { color: text.faded ? theme.colors.onSurfaceVariant : theme.colors.onBackground },
+          ]}
           testID={testID + '-detail'}
         >
           {text.detail}
@@ -81,12 +80,12 @@ export function ShareTripButton({
       style={[
         styles.share,
         iconOnly ? styles.shareIcon : null,
-        { borderColor: theme.colors.primary },
+        { borderColor: theme.colors.primaryText },
       ]}
     >
-      <Glyph name="share-variant" size={20} color={theme.colors.primary} />
+      <Glyph name="share-variant" size={20} color={theme.colors.primaryText} />
       {!iconOnly && (
-        <Text style={[type.label, { color: theme.colors.primary }]}>{S.shareTrip}</Text>
+        <Text style={[type.label, { color: theme.colors.primaryText }]}>{S.shareTrip}</Text>
       )}
     </Pressable>
   );

@@ -37,6 +37,8 @@ export function SlideTrack({
       testID={testID}
       accessible
       accessibilityRole="adjustable"
+      // A slider states where it stands: at the start until the knob has gone all the way.
+      accessibilityValue={{ min: 0, max: 100, now: 0 }}
       accessibilityLabel={label}
       accessibilityHint={hint}
       accessibilityActions={[{ name: 'activate', label }]}

@@ -35,8 +35,9 @@ export function TripCard({ onOpen }: { onOpen: () => void }) {
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={S.tripCardHint}
-        accessibilityHint={[v.driver, v.vehicle.trim()].filter(Boolean).join(', ')}
+        // Named by what it shows (driver, car, arrival), as a rider sees it; the hint says what
+        // a tap does.
+        accessibilityHint={S.tripCardHint}
         onPress={onOpen}
         style={styles.open}
         testID="live-trip-card-open"
