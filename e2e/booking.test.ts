@@ -179,6 +179,9 @@ for (const scheme of ['light', 'dark'] as const) {
       await shot(page, 'fare-sheet', scheme);
 
       const sent = (await linesFrom(nick)).length;
+      // At 20 times the simulated pace a car is assigned 0.2 s after the receipt, which a loaded
+      // machine can pass before it looks for the waiting panel: the waiting is at its own pace.
+      await control('POST', '/time-scale', { timeScale: 1 });
       await page.getByTestId('fare-continue').click();
       const booking = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
       checkEqual(booking.s_tipo_serv, '6', 'service code');
@@ -187,6 +190,7 @@ for (const scheme of ['light', 'dark'] as const) {
       void sent;
       await page.getByTestId('cancel-page').waitFor();
       await shot(page, 'waiting', scheme);
+      await control('POST', '/time-scale', { timeScale: 20 });
 
       await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
       // The trip at its own pace while the sheet is looked at, then fast again.
