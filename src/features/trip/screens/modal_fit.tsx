@@ -182,7 +182,12 @@ export function Photo({
 
 export function Stars() {
   return (
-    <View style={styles.stars} accessible accessibilityLabel={S.fiveStars}>
+    <View
+      style={styles.stars}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={S.fiveStars}
+    >
       {[0, 1, 2, 3, 4].map((i) => (
         <Glyph key={i} name="star" size={25} color="#FFB300" />
       ))}
