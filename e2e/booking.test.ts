@@ -1,6 +1,8 @@
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
+import { dateTimeText } from '../src/utils/local_time';
+import { serverTimeMs } from '../src/utils/server_time';
 import { check, checkEqual, test } from './harness';
 import { simControl, startSuite } from './suite_env';
 import { shotAndCheck } from './screens';
@@ -394,7 +396,12 @@ test('light: a special tariff is booked ahead with a start date and listed as a 
     await page.getByRole('button', { name: 'Mis Reservas' }).click();
     await page.getByTestId('reserva-card').first().waitFor({ timeout: 20_000 });
     const listed = await page.getByTestId('mis-reservas-page').innerText();
-    check(listed.includes(`${day} 08:30`), `reservation not listed: ${listed}`);
+    // The start is read on the server's clock (Colombia's) and listed in the rider's time.
+    const at = serverTimeMs(`${day} 08:30`, 'America/Bogota');
+    check(
+      at !== undefined && listed.includes(dateTimeText(at)),
+      `reservation not listed: ${listed}`,
+    );
     await shot(page, 'especiales-reservations', 'light');
   } finally {
     await context.close();
