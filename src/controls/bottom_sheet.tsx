@@ -75,6 +75,7 @@ export function BottomSheet({
         // Only for a tap, as the dialog's ground (Escape and the back key close the sheet).
         aria-hidden
         focusable={false}
+        tabIndex={-1}
       />
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}

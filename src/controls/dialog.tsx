@@ -104,6 +104,7 @@ export function Dialog({
           // would frame the whole window). Escape and the back key close the dialog.
           aria-hidden
           focusable={false}
+          tabIndex={-1}
         />
       </Animated.View>
       <View style={styles.center} pointerEvents="box-none">

@@ -46,6 +46,7 @@ export function ExitSheet({
         accessibilityLabel="cerrar"
         aria-hidden
         focusable={false}
+        tabIndex={-1}
       />
       <View style={styles.bottom} pointerEvents="box-none">
         <View
