@@ -1,5 +1,5 @@
 import { Observable } from '../utils/observable';
-import type { MapMarker } from './my_provider';
+import type { MapMarker } from './map_types';
 
 /**
  * The session's markers by id, announcing every change to its listeners (the map view), so a

@@ -8,7 +8,7 @@ import {
   putOriginPin,
   putVehicle,
   removeMarkers,
-  toMarkerSpec,
+  toMarkerItem,
 } from './markers';
 
 describe('marker rules', () => {
@@ -23,7 +23,7 @@ describe('marker rules', () => {
   });
 
   it('a marker of the table is drawn standing on its point, upright and opaque unless told', () => {
-    expect(toMarkerSpec({ markerId: 'x', position: { latitude: 1, longitude: 2 } })).toEqual({
+    expect(toMarkerItem({ markerId: 'x', position: { latitude: 1, longitude: 2 } })).toEqual({
       id: 'x',
       position: { latitude: 1, longitude: 2 },
       icon: 'car',
@@ -59,12 +59,12 @@ describe('the marker store the map view subscribes to', () => {
     const store = new MarkerStore(my.markers);
     putOriginPin(my, at(7.08));
     putVehicle(my, 'ABC123', at(7.09), 90);
-    const first = store.specs();
-    expect(store.specs()).toBe(first);
+    const first = store.items();
+    expect(store.items()).toBe(first);
     expect(first.map((s) => s.id)).toEqual(['origen', 'ABC123']);
 
     putVehicle(my, 'ABC123', at(7.091), 120);
-    const second = store.specs();
+    const second = store.items();
     expect(second).not.toBe(first);
     expect(second[0]).toBe(first[0]);
     expect(second[1]).toMatchObject({ id: 'ABC123', position: at(7.091), rotation: 120 });
@@ -91,6 +91,6 @@ describe('the marker store the map view subscribes to', () => {
     stop();
     putOriginPin(my, at(7));
     expect(told).toBe(5);
-    expect(store.specs().map((s) => s.id)).toEqual(['origen']);
+    expect(store.items().map((s) => s.id)).toEqual(['origen']);
   });
 });

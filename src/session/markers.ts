@@ -1,5 +1,5 @@
 import { DEFAULT_ANCHOR } from '../platform/map/marker_icons';
-import type { LatLng, MarkerIconName, MarkerSource, MarkerSpec } from '../platform/map/types';
+import type { LatLng, MarkerIconName, MarkerSource, MarkerItem } from '../platform/map/types';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { MapMarker, MyProvider } from '../providers/my_provider';
 import type { MarkerTable } from '../providers/marker_table';
@@ -107,9 +107,9 @@ export function clearMarkers(myProvider: MyProvider): void {
 }
 
 /** What the map view draws for a marker of the table. */
-export function toMarkerSpec(marker: MapMarker): MarkerSpec {
+export function toMarkerItem(marker: MapMarker): MarkerItem {
   const icon = isIconName(marker.icon) ? marker.icon : 'car';
-  const spec: MarkerSpec = {
+  const item: MarkerItem = {
     id: marker.markerId,
     position: marker.position,
     icon,
@@ -117,8 +117,8 @@ export function toMarkerSpec(marker: MapMarker): MarkerSpec {
     rotation: marker.rotation ?? 0,
     opacity: marker.opacity ?? 1,
   };
-  if (marker.label !== undefined) spec.label = marker.label;
-  return spec;
+  if (marker.label !== undefined) item.label = marker.label;
+  return item;
 }
 
 /**
@@ -127,22 +127,22 @@ export function toMarkerSpec(marker: MapMarker): MarkerSpec {
  * so the view touches only what moved or changed its look.
  */
 export class MarkerStore implements MarkerSource {
-  private readonly drawn = new WeakMap<MapMarker, MarkerSpec>();
-  private list: readonly MarkerSpec[] = [];
+  private readonly drawn = new WeakMap<MapMarker, MarkerItem>();
+  private list: readonly MarkerItem[] = [];
   private version = -1;
 
   constructor(private readonly table: MarkerTable) {}
 
-  readonly specs = (): readonly MarkerSpec[] => {
+  readonly items = (): readonly MarkerItem[] => {
     if (this.version === this.table.version) return this.list;
     this.version = this.table.version;
     this.list = [...this.table.values()].map((m) => {
-      let spec = this.drawn.get(m);
-      if (!spec) {
-        spec = toMarkerSpec(m);
-        this.drawn.set(m, spec);
+      let item = this.drawn.get(m);
+      if (!item) {
+        item = toMarkerItem(m);
+        this.drawn.set(m, item);
       }
-      return spec;
+      return item;
     });
     return this.list;
   };

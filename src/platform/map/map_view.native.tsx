@@ -31,7 +31,7 @@ import type {
   MapViewProps,
   MarkerIconName,
   MarkerSource,
-  MarkerSpec,
+  MarkerItem,
 } from './types';
 
 const ICONS: Record<MarkerIconName, ImageSourcePropType> = {
@@ -65,10 +65,10 @@ function zoomOfRegion(r: Region, width: number): number {
   return Math.log2((360 * width) / (256 * Math.max(1e-9, r.longitudeDelta)));
 }
 
-function markerName(spec: MarkerSpec): string {
-  if (spec.icon === 'origen') return S.markerOrigen;
-  if (spec.icon === 'destino') return S.markerDestino;
-  return spec.id ? `${S.markerVehicle} ${spec.id}` : S.markerVehicle;
+function markerName(item: MarkerItem): string {
+  if (item.icon === 'origen') return S.markerOrigen;
+  if (item.icon === 'destino') return S.markerDestino;
+  return item.id ? `${S.markerVehicle} ${item.id}` : S.markerVehicle;
 }
 
 /** One marker: our bitmap at its device-pixel size, with an optional caption under it. A car is
@@ -76,46 +76,46 @@ function markerName(spec: MarkerSpec): string {
  * bitmap): a bitmap turned inside the marker's fixed box would be cut off at its corners. The view is snapshotted once the bitmap has loaded (and again when what it
  * shows changes), so the map does not redraw it on every frame. */
 function BitmapMarker({
-  spec,
+  item,
   ratio,
   onPress,
   logger,
 }: {
-  spec: MarkerSpec;
+  item: MarkerItem;
   ratio: number;
   onPress?: (id: string) => void;
   logger?: MapViewProps['logger'];
 }) {
-  const { width, height } = markerLayoutSize(spec.icon, ratio);
-  const rotation = spec.rotation ?? 0;
-  const turns = spec.icon === 'car';
+  const { width, height } = markerLayoutSize(item.icon, ratio);
+  const rotation = item.rotation ?? 0;
+  const turns = item.icon === 'car';
   // A turning marker turns about its centre; the others stand on their anchor.
-  const a = turns ? { x: 0.5, y: 0.5 } : (spec.anchor ?? DEFAULT_ANCHOR);
+  const a = turns ? { x: 0.5, y: 0.5 } : (item.anchor ?? DEFAULT_ANCHOR);
   // What the snapshot shows; the rotation is the map's, so turning needs no new snapshot.
-  const look = `${spec.icon}|${spec.opacity ?? 1}|${spec.label ?? ''}`;
+  const look = `${item.icon}|${item.opacity ?? 1}|${item.label ?? ''}`;
   const [drawnLook, setDrawnLook] = useState<string | null>(null);
   const tracks = drawnLook !== look;
 
-  const boxWidth = spec.label ? Math.max(width, LABEL_WIDTH) : width;
-  const boxHeight = spec.label ? height + LABEL_HEIGHT : height;
+  const boxWidth = item.label ? Math.max(width, LABEL_WIDTH) : width;
+  const boxHeight = item.label ? height + LABEL_HEIGHT : height;
   const left = (boxWidth - width) / 2;
   // The anchor is given on the bitmap; the marker's view also holds the caption.
   const anchor = { x: (left + a.x * width) / boxWidth, y: (a.y * height) / boxHeight };
 
   return (
     <Marker
-      identifier={spec.id}
-      coordinate={spec.position}
+      identifier={item.id}
+      coordinate={item.position}
       anchor={anchor}
       rotation={turns ? rotation : 0}
       flat={turns}
       tracksViewChanges={tracks}
-      onPress={() => onPress?.(spec.id)}
-      accessibilityLabel={markerName(spec)}
+      onPress={() => onPress?.(item.id)}
+      accessibilityLabel={markerName(item)}
     >
       <View style={{ width: boxWidth, height: boxHeight }}>
         <Image
-          source={ICONS[spec.icon]}
+          source={ICONS[item.icon]}
           onLoad={() => setDrawnLook(look)}
           onError={(e) => logger?.log(ICON_FAILED + ' ' + e.nativeEvent.error, 'mapPage')}
           style={{
@@ -124,12 +124,12 @@ function BitmapMarker({
             top: 0,
             width,
             height,
-            opacity: spec.opacity ?? 1,
+            opacity: item.opacity ?? 1,
           }}
         />
-        {spec.label ? (
+        {item.label ? (
           <Text numberOfLines={1} style={[styles.label, { top: height + 2, width: boxWidth }]}>
-            {spec.label}
+            {item.label}
           </Text>
         ) : null}
       </View>
@@ -137,7 +137,7 @@ function BitmapMarker({
   );
 }
 
-/** A marker is drawn again only when its spec changed (the store keeps unchanged ones). */
+/** A marker is drawn again only when its item changed (the store keeps unchanged ones). */
 const DrawnMarker = memo(BitmapMarker);
 
 /** The markers, subscribed to the store on their own: a position re-renders them, not the map
@@ -153,9 +153,9 @@ function MarkerLayer({
   onPress?: (id: string) => void;
   logger?: MapViewProps['logger'];
 }) {
-  const specs = useSyncExternalStore(source.subscribe, source.specs);
-  return specs.map((spec) => (
-    <DrawnMarker key={spec.id} spec={spec} ratio={ratio} onPress={onPress} logger={logger} />
+  const items = useSyncExternalStore(source.subscribe, source.items);
+  return items.map((item) => (
+    <DrawnMarker key={item.id} item={item} ratio={ratio} onPress={onPress} logger={logger} />
   ));
 }
 
@@ -223,12 +223,12 @@ export function MapView(props: MapViewProps) {
   };
 
 
-  const lines = (props.polylines ?? []).map((spec) => (
+  const lines = (props.polylines ?? []).map((item) => (
     <Polyline
-      key={spec.id}
-      coordinates={[...spec.points]}
-      strokeColor={spec.color}
-      strokeWidth={spec.width}
+      key={item.id}
+      coordinates={[...item.points]}
+      strokeColor={item.color}
+      strokeWidth={item.width}
       lineCap="round"
       lineJoin="round"
       zIndex={-1}

@@ -19,7 +19,7 @@ import type {
   MapLook,
   MapViewProps,
   MarkerIconName,
-  MarkerSpec,
+  MarkerItem,
 } from './types';
 
 const ICON_MODULES: Record<MarkerIconName, unknown> = {
@@ -48,10 +48,10 @@ function cameraOf(map: L.Map): Camera {
   };
 }
 
-function markerName(spec: MarkerSpec): string {
-  if (spec.icon === 'origen') return S.markerOrigen;
-  if (spec.icon === 'destino') return S.markerDestino;
-  return spec.id ? `${S.markerVehicle} ${spec.id}` : S.markerVehicle;
+function markerName(item: MarkerItem): string {
+  if (item.icon === 'origen') return S.markerOrigen;
+  if (item.icon === 'destino') return S.markerDestino;
+  return item.id ? `${S.markerVehicle} ${item.id}` : S.markerVehicle;
 }
 
 function escapeHtml(s: string): string {
@@ -60,28 +60,28 @@ function escapeHtml(s: string): string {
 
 /** What a marker's icon depends on: a new icon is made only when this changes. A new heading
  * only turns the drawn picture. */
-function iconKey(spec: MarkerSpec, ratio: number): string {
-  const a = spec.anchor ?? DEFAULT_ANCHOR;
-  return [spec.icon, spec.opacity ?? 1, spec.label ?? '', a.x, a.y, ratio].join('|');
+function iconKey(item: MarkerItem, ratio: number): string {
+  const a = item.anchor ?? DEFAULT_ANCHOR;
+  return [item.icon, item.opacity ?? 1, item.label ?? '', a.x, a.y, ratio].join('|');
 }
 
 const rotate = (degrees: number) => `rotate(${degrees}deg)`;
 
-function makeIcon(spec: MarkerSpec, ratio: number): L.DivIcon {
-  const { width, height } = markerLayoutSize(spec.icon, ratio);
-  const a = spec.anchor ?? DEFAULT_ANCHOR;
-  const rotation = spec.rotation ?? 0;
-  const label = spec.label
+function makeIcon(item: MarkerItem, ratio: number): L.DivIcon {
+  const { width, height } = markerLayoutSize(item.icon, ratio);
+  const a = item.anchor ?? DEFAULT_ANCHOR;
+  const rotation = item.rotation ?? 0;
+  const label = item.label
     ? `<span style="position:absolute;left:50%;top:${height + 2}px;transform:translateX(-50%);` +
       'white-space:nowrap;font:600 11px Metropolis,system-ui,sans-serif;color:#222;' +
       'background:rgba(255,255,255,0.9);border-radius:4px;padding:1px 5px">' +
-      `${escapeHtml(spec.label)}</span>`
+      `${escapeHtml(item.label)}</span>`
     : '';
   // The bitmap turns about its anchor, the point that stands on the position.
   const img =
-    `<img src="${webAssetUri(ICON_MODULES[spec.icon])}" alt="${escapeHtml(markerName(spec))}" ` +
+    `<img src="${webAssetUri(ICON_MODULES[item.icon])}" alt="${escapeHtml(markerName(item))}" ` +
     `draggable="false" style="display:block;width:${width}px;height:${height}px;` +
-    `opacity:${spec.opacity ?? 1};transform:${rotate(rotation)};` +
+    `opacity:${item.opacity ?? 1};transform:${rotate(rotation)};` +
     `transform-origin:${a.x * 100}% ${a.y * 100}%">`;
   return L.divIcon({
     className: 'zuvo-marker',
@@ -96,7 +96,7 @@ const ICON_FAILED = '-*-*-ERROR AL CONVERTIR IMAGEN-*-*-';
 
 function describe(
   el: HTMLElement | undefined,
-  spec: MarkerSpec,
+  item: MarkerItem,
   logger?: MapViewProps['logger'],
 ): void {
   if (!el) return;
@@ -105,68 +105,68 @@ function describe(
     img.dataset.watched = '1';
     img.addEventListener('error', () => logger?.log(ICON_FAILED + ' ' + img.src, 'mapPage'));
   }
-  el.dataset.markerId = spec.id;
-  el.dataset.markerIcon = spec.icon;
-  el.dataset.lat = String(spec.position.latitude);
-  el.dataset.lng = String(spec.position.longitude);
-  el.dataset.rotation = String(spec.rotation ?? 0);
+  el.dataset.markerId = item.id;
+  el.dataset.markerIcon = item.icon;
+  el.dataset.lat = String(item.position.latitude);
+  el.dataset.lng = String(item.position.longitude);
+  el.dataset.rotation = String(item.rotation ?? 0);
 }
 
-type Drawn = { marker: L.Marker; key: string; spec: MarkerSpec };
+type Drawn = { marker: L.Marker; key: string; item: MarkerItem };
 
-/** Brings the drawn markers to `specs`: a marker whose spec is the same object as last time is
+/** Brings the drawn markers to `items`: a marker whose item is the same object as last time is
  * left alone; a moved one moves, a turned one turns its picture, a new look gets a new icon. */
 function drawMarkers(
   map: L.Map,
-  specs: readonly MarkerSpec[],
+  items: readonly MarkerItem[],
   shown: Map<string, Drawn>,
   latest: { current: MapViewProps },
 ): void {
   const ratio = window.devicePixelRatio || 1;
-  const wanted = new Set(specs.map((m) => m.id));
+  const wanted = new Set(items.map((m) => m.id));
   for (const [id, d] of shown) {
     if (!wanted.has(id)) {
       d.marker.remove();
       shown.delete(id);
     }
   }
-  for (const spec of specs) {
-    let d = shown.get(spec.id);
-    if (d?.spec === spec) continue;
-    const key = iconKey(spec, ratio);
-    const at = toLeaflet(spec.position);
+  for (const item of items) {
+    let d = shown.get(item.id);
+    if (d?.item === item) continue;
+    const key = iconKey(item, ratio);
+    const at = toLeaflet(item.position);
     if (!d) {
       const marker = L.marker(at, {
-        icon: makeIcon(spec, ratio),
+        icon: makeIcon(item, ratio),
         // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
         // it too; the pins do nothing when tapped.
-        keyboard: spec.icon === 'car',
+        keyboard: item.icon === 'car',
         // Tabbing onto a vehicle never pans the map: that would move the pick-up unasked.
         autoPanOnFocus: false,
-        title: markerName(spec),
+        title: markerName(item),
         bubblingMouseEvents: true,
       });
-      marker.on('click', () => latest.current.onMarkerPress?.(spec.id));
+      marker.on('click', () => latest.current.onMarkerPress?.(item.id));
       marker.on('keypress', (e: L.LeafletKeyboardEvent) => {
         if (e.originalEvent.key === 'Enter' || e.originalEvent.key === ' ') {
-          latest.current.onMarkerPress?.(spec.id);
+          latest.current.onMarkerPress?.(item.id);
         }
       });
       marker.addTo(map);
-      d = { marker, key, spec };
-      shown.set(spec.id, d);
+      d = { marker, key, item };
+      shown.set(item.id, d);
     } else {
       if (!d.marker.getLatLng().equals(at)) d.marker.setLatLng(at);
       if (d.key !== key) {
-        d.marker.setIcon(makeIcon(spec, ratio));
+        d.marker.setIcon(makeIcon(item, ratio));
         d.key = key;
-      } else if ((d.spec.rotation ?? 0) !== (spec.rotation ?? 0)) {
+      } else if ((d.item.rotation ?? 0) !== (item.rotation ?? 0)) {
         const img = d.marker.getElement()?.querySelector('img');
-        if (img) img.style.transform = rotate(spec.rotation ?? 0);
+        if (img) img.style.transform = rotate(item.rotation ?? 0);
       }
-      d.spec = spec;
+      d.item = item;
     }
-    describe(d.marker.getElement(), spec, latest.current.logger);
+    describe(d.marker.getElement(), item, latest.current.logger);
   }
 }
 
@@ -342,7 +342,7 @@ export function MapView(props: MapViewProps) {
     const draw = () => {
       queued = false;
       const map = mapRef.current;
-      if (live && map) drawMarkers(map, markers.specs(), drawn.current, latest);
+      if (live && map) drawMarkers(map, markers.items(), drawn.current, latest);
     };
     draw();
     const unsubscribe = markers.subscribe(() => {
@@ -369,10 +369,10 @@ export function MapView(props: MapViewProps) {
         shown.delete(id);
       }
     }
-    for (const spec of polylines ?? []) {
-      const points = spec.points.map(toLeaflet);
-      const style = { color: spec.color, weight: spec.width, opacity: 0.9 };
-      let line = shown.get(spec.id);
+    for (const item of polylines ?? []) {
+      const points = item.points.map(toLeaflet);
+      const style = { color: item.color, weight: item.width, opacity: 0.9 };
+      let line = shown.get(item.id);
       if (!line) {
         line = L.polyline(points, {
           ...style,
@@ -381,16 +381,16 @@ export function MapView(props: MapViewProps) {
           lineJoin: 'round',
         });
         line.addTo(map);
-        shown.set(spec.id, line);
+        shown.set(item.id, line);
       } else {
         line.setLatLngs(points);
         line.setStyle(style);
       }
       const el = line.getElement() as HTMLElement | undefined;
       if (el) {
-        el.dataset.routeId = spec.id;
-        el.dataset.routePoints = String(spec.points.length);
-        el.dataset.routeColor = spec.color;
+        el.dataset.routeId = item.id;
+        el.dataset.routePoints = String(item.points.length);
+        el.dataset.routeColor = item.color;
       }
     }
   }, [polylines]);

@@ -13,7 +13,7 @@ export type LatLngBounds = { southwest: LatLng; northeast: LatLng };
 /** The bitmaps a marker can wear, each drawn at its own fixed size. */
 export type MarkerIconName = 'origen' | 'destino' | 'car';
 
-export type MarkerSpec = {
+export type MarkerItem = {
   id: string;
   position: LatLng;
   icon: MarkerIconName;
@@ -28,7 +28,7 @@ export type MarkerSpec = {
 };
 
 /** A line drawn over the map (the trip's route), under the markers. */
-export type PolylineSpec = {
+export type PolylineItem = {
   id: string;
   points: readonly LatLng[];
   color: string;
@@ -56,7 +56,7 @@ export interface MapController {
 export interface MarkerSource {
   /** Every marker now: the same array until a change, and the same object for each marker that
    * did not change. */
-  specs(): readonly MarkerSpec[];
+  items(): readonly MarkerItem[];
   /** `onChange` runs after every change; the answer ends the subscription. */
   subscribe(onChange: () => void): () => void;
 }
@@ -68,7 +68,7 @@ export type MapViewProps = {
   initialCamera: Camera;
   markers: MarkerSource;
   /** Lines under the markers; none by default. */
-  polylines?: readonly PolylineSpec[];
+  polylines?: readonly PolylineItem[];
   look: MapLook;
   /** Space kept free at the top (the header), in logical pixels. */
   topInset?: number;
