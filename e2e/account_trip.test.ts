@@ -16,6 +16,7 @@ import {
   waitFor,
 } from './account_support';
 import { dateTimeText } from '../src/utils/local_time';
+import { serverClockText } from '../src/utils/server_time';
 import { check, checkEqual, test } from './harness';
 
 /** The account screens along a trip: balance, chat with the driver, rating down and a report,
@@ -165,15 +166,18 @@ test('book ahead, see the reservation listed, cancel it with a swipe', async () 
     await shot(page, 'reserva', 'light');
     await page.getByRole('button', { name: 'Crear Reserva' }).click();
     await page.getByText('Su solicitud ha sido ingresada para la fecha 2031-05-17 08:30').waitFor();
-    const booking = await sentCommand(laura.nick, 'U12', (m) => m.reservado === '2031-05-17 08:30');
-    check(booking, 'no booking with the date');
+    // Typed in the rider's time, the start goes out on the server's clock (Colombia's).
+    const typed = new Date(2031, 4, 17, 8, 30).getTime();
+    const onServer = serverClockText(typed, 'America/Bogota')?.slice(0, 16);
+    const booking = await sentCommand(laura.nick, 'U12', (m) => m.reservado === onServer);
+    check(booking, `no booking with the date ${onServer}`);
     await page.mouse.click(5, 5);
 
     await menuTo(page, 'Mis Reservas', '/misreservas');
     const card = page.getByTestId('reserva-card').first();
     await card.waitFor({ timeout: 20_000 });
-    // The server's time, on its clock (Colombia's, five hours behind UTC), in the rider's.
-    const listed = dateTimeText(Date.UTC(2031, 4, 17, 13, 30));
+    // The server lists it on its clock; the rider reads back the time typed.
+    const listed = dateTimeText(typed);
     await page.getByText(listed, { exact: false }).first().waitFor();
     await shot(page, 'misreservas', 'light');
 

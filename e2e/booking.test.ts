@@ -1,8 +1,7 @@
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
-import { dateTimeText } from '../src/utils/local_time';
-import { serverTimeMs } from '../src/utils/server_time';
+import { serverClockText, serverTimeMs } from '../src/utils/server_time';
 import { check, checkEqual, test } from './harness';
 import { simControl, startSuite } from './suite_env';
 import { shotAndCheck } from './screens';
@@ -76,10 +75,15 @@ async function mailedCode(email: string): Promise<string> {
 /** Opens the app as a browser that has never seen it; spoken texts are noted in the page. */
 async function openApp(
   scheme: Scheme,
-  options: { viewport?: { width: number; height: number }; fakeClock?: boolean } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    fakeClock?: boolean;
+    timezoneId?: string;
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
+    timezoneId: options.timezoneId,
     colorScheme: scheme,
     geolocation: { latitude: fixed.lat, longitude: fixed.lng },
     permissions: ['geolocation'],
@@ -358,8 +362,10 @@ test('dark: an unknown coupon is refused, a valid one is applied and sent with t
   }
 });
 
-test('light: a special tariff is booked ahead with a start date and listed as a reservation', async () => {
-  const { context, page } = await openApp('light');
+test('light: a special tariff is booked ahead with a start date and listed as a reservation at the time typed', async () => {
+  // A rider in Spain: six or seven hours ahead of the server's clock (Colombia's).
+  const riderZone = 'Europe/Madrid';
+  const { context, page } = await openApp('light', { timezoneId: riderZone });
   try {
     const email = `especial.${++seq}@correo.co`;
     const nick = await registerAndOpenMap(page, email, 'ESPECIAL');
@@ -383,9 +389,11 @@ test('light: a special tariff is booked ahead with a start date and listed as a 
     await page.getByTestId('especiales-same-day').click();
 
     const u12 = await waitForLine(nick, (m) => m.cmd === 'U12', 'the booking "U12"');
+    // The start goes out on the server's clock.
+    const typedAt = serverTimeMs(`${day} 08:30`, riderZone);
     checkEqual(
       [u12.s_tipo_serv, u12.tarifaEspecialID, u12.reservado, u12.dir_dest],
-      ['24', '3', `${day} 08:30`, 'San Gil'],
+      ['24', '3', serverClockText(typedAt ?? NaN, 'America/Bogota')?.slice(0, 16), 'San Gil'],
       'special booking members',
     );
     await waitForText(page, 'Su servicio ha sido registrado');
@@ -396,12 +404,9 @@ test('light: a special tariff is booked ahead with a start date and listed as a 
     await page.getByRole('button', { name: 'Mis Reservas' }).click();
     await page.getByTestId('reserva-card').first().waitFor({ timeout: 20_000 });
     const listed = await page.getByTestId('mis-reservas-page').innerText();
-    // The start is read on the server's clock (Colombia's) and listed in the rider's time.
-    const at = serverTimeMs(`${day} 08:30`, 'America/Bogota');
-    check(
-      at !== undefined && listed.includes(dateTimeText(at)),
-      `reservation not listed: ${listed}`,
-    );
+    // The server lists the start on its clock; the rider reads back the time typed.
+    const [y, mo, d] = day.split('-');
+    check(listed.includes(`${d}/${mo}/${y} 08:30`), `reservation not listed: ${listed}`);
     await shot(page, 'especiales-reservations', 'light');
   } finally {
     await context.close();

@@ -55,6 +55,21 @@ function offsetAt(ms: number, zone: string): number | undefined {
   return wall - Math.floor(ms / 1000) * 1000;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** "2026-12-19 21:10:05": the moment `ms` as the server writes it, on the clock of `zone`;
+ * undefined for a zone the platform does not know. */
+export function serverClockText(ms: number, zone: string): string | undefined {
+  const offset = offsetAt(ms, zone);
+  if (offset === undefined) return undefined;
+  const d = new Date(Math.floor(ms / 1000) * 1000 + offset);
+  return (
+    `${String(d.getUTCFullYear()).padStart(4, '0')}-${two(d.getUTCMonth() + 1)}-` +
+    `${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:` +
+    two(d.getUTCSeconds())
+  );
+}
+
 /** The moment a server text names, read on the clock of `zone`; undefined for another text or
  * an unknown zone. */
 export function serverTimeMs(text: string, zone: string): number | undefined {

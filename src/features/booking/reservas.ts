@@ -2,7 +2,9 @@ import { CancelarReservaModelRequest } from '../../models/requests/cancelar_rese
 import type { Reserva } from '../../models/responses/mis_reservas_model_response';
 import { type StepProvider, Steps } from '../../providers/step_provider';
 import type { Outbound } from '../../providers/outbox';
+import { BookingModelRequest } from '../../models/requests/booking_model_request';
 import { parseCompleteDateTime } from '../../utils/date_time_text';
+import { serverClockText } from '../../utils/server_time';
 
 /** "reservado" holds a trip booked ahead as yyyy-MM-dd HH:mm: 16 characters exactly. */
 export const reservaLength = 16;
@@ -54,6 +56,16 @@ export function crearReserva(
   ui.closeScreens();
   ui.success(t.title, t.okPrefix + reservado + t.okSuffix);
   return true;
+}
+
+/** The booking as it goes out. The rider types a start booked ahead in their own time, while the
+ * dispatch server reads the dates it is given on its own clock (and lists them so): the start
+ * goes out on the server's clock, so the reservations list gives back the time typed. The
+ * request keeps the rider's text; under a zone the platform does not know it goes as typed. */
+export function bookingOnServerClock(b: BookingModelRequest, zone: string): BookingModelRequest {
+  const at = parseCompleteDateTime(b.reservado ?? '');
+  const onServer = at && serverClockText(at.getTime(), zone);
+  return onServer ? new BookingModelRequest({ ...b, reservado: onServer.slice(0, 16) }) : b;
 }
 
 /** The reservation screen went away. Without "Crear Reserva" its date must not stay in the

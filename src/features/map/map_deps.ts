@@ -26,6 +26,8 @@ export type MapCore = {
   /** The map screen shown now (dialogs, sheets, the header's texts), through the relay. */
   mapScreen: MapScreenRelay;
   mapsApi: MapsApi;
+  /** The clock the dispatch server writes and reads its dates on (a setting). */
+  serverTimeZone: string;
 };
 
 /** The map, once it exists: every camera move waits on the session's map-ready handle. */
@@ -45,5 +47,6 @@ export function mapCoreOf(services: AppServices, mapsApi: MapsApi): MapCore {
     mapMemory: services.mapMemory,
     mapScreen: services.mapScreen,
     mapsApi,
+    serverTimeZone: services.config.serverTimeZone,
   };
 }

@@ -5,6 +5,7 @@ import { directionsPath, geocodePath } from '../../services/maps_api';
 import { S } from '../../strings';
 import { putVehicle } from '../../session/markers';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../session/camera_framing';
+import { serverTimeMs } from '../../utils/server_time';
 import { registerStepReaction } from './step_reaction';
 import { googleRequests, mapRig, type MapRig, startedRig } from './testing/map_fixture';
 
@@ -190,7 +191,11 @@ describe('"solicitar servicio"', () => {
     const b = await withPickup({ reservado: '2026-12-24 08:30' });
     rig.steps.step = Steps.requestService;
     await rig.flow.settled();
-    expect(rig.queued('U12')[0]).toMatchObject({ reservado: '2026-12-24 08:30' });
+    // Typed in the rider's time, it goes out on the server's clock.
+    const sent = String(rig.queued('U12')[0]?.reservado);
+    expect(serverTimeMs(sent, rig.core.serverTimeZone)).toBe(
+      new Date(2026, 11, 24, 8, 30).getTime(),
+    );
     expect(rig.steps.step).toBe(Steps.idle);
     expect(rig.flow.state.panel).toBe('booking');
     expect(b.reservado).toBe('');

@@ -13,6 +13,7 @@ import {
   removeMarkers,
 } from '../../session/markers';
 import { traceRouteAndFare } from './route_step';
+import { bookingOnServerClock } from '../booking/reservas';
 
 /** A favourite pick-up: the camera goes to it this long after the step-1 recentring ... */
 export const FAVOURITE_CAMERA_DELAY_MS = 1200;
@@ -123,7 +124,10 @@ export class StepReaction {
     this.track(db.validaInsertDireccion(recent, 'reciente'), 'validaInsertDireccion Error: ');
     b.cupon = my.cuponModelResponse.valor ?? '0';
     // The command text is taken now, before the resets below.
-    this.track(queueCommand(db, b), 'insertPendingCommand Error: ');
+    this.track(
+      queueCommand(db, bookingOnServerClock(b, this.core.serverTimeZone)),
+      'insertPendingCommand Error: ',
+    );
     logger.log(b.reservado ?? '');
     if ((b.reservado ?? '') !== '') stepProvider.step = Steps.idle;
     removeMarkers(my, MarkerIds.origin, MarkerIds.destino);

@@ -132,6 +132,7 @@ export async function mapRig(options: { wrapHttp?: (h: HttpClient) => HttpClient
     mapMemory: new MapMemory(),
     mapScreen: new MapScreenRelay(log),
     mapsApi,
+    serverTimeZone: 'America/Bogota',
   };
   const ui = new MapScreenUiRecorder(core.myProvider);
   const location = new PlayedLocation();
