@@ -7,12 +7,18 @@
  *     the dispatch simulator over TCP: the app's real core in Node (fare-sheet flow, the map
  *     screen's step reaction, the outbox on a SQLite file, the one-second session timer, the
  *     socket), p95 over 50 bookings, beside a direct socket write of the same booking.
- *     Target: under 50 ms plus one tick (1,050 ms).
+ * (c) The same from a real click in Chromium on the web build (confirm_web.ts): an activated
+ *     rider picks a destination, the fare sheet opens, Playwright clicks its confirm button; the
+ *     time from the click's pointerdown in the page to the simulator taking the "U12" off its
+ *     socket (the browser database, the WebSocket bridge and the TCP hop included), beside the
+ *     page writing the same line on its own WebSocket over the same bridge. Each booking is
+ *     cancelled on the waiting panel and the next one starts from a new destination search.
+ * Both are printed in the same run. Arrivals are noted where the simulator frames the line
+ * (wire_arrivals.ts). Target for both: under 50 ms plus one tick (1,050 ms).
  */
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { RiderDirectory } from '../tools/sim/riders';
 import { startSimulator } from '../tools/sim/simulator';
@@ -29,6 +35,8 @@ import { StepProvider } from '../src/providers/step_provider';
 import { MapsApi } from '../src/services/maps_api';
 import type { Prediction } from '../src/services/places_api';
 import { silentLog } from '../src/utils/debug_log';
+import { confirmInChromium } from './confirm_web';
+import { nodeNow, watchArrivals } from './wire_arrivals';
 
 const ADDRESS = 'Diagonal 15 #56-32 A';
 const KEY_MS = 120;
@@ -105,24 +113,10 @@ async function confirmToWire(): Promise<{ tap: number[]; direct: number[] }> {
   );
   await rider.connect();
 
-  const slts = () =>
-    new Set(
-      sim
-        .lines(nick)
-        .map((l) => JSON.parse(l) as Record<string, unknown>)
-        .filter((m) => m.cmd === 'U12')
-        .map((m) => String(m.slt ?? m.n)),
-    ).size;
-  const waitFor = async (count: () => number, n: number) => {
-    const end = Date.now() + 10_000;
-    while (count() < n) {
-      if (Date.now() > end) throw new Error('the booking never reached the simulator');
-      await new Promise((r) => setImmediate(r));
-    }
-  };
-
+  const bookings = watchArrivals(sim, nick, 'U12');
   const my = core.myProvider;
   const tap: number[] = [];
+  const slts = new Set<string>();
   for (let i = 0; i < 50; i++) {
     Object.assign(my.bookingModelRequest, {
       dir_ori: `Calle ${30 + i} #27-10`,
@@ -138,23 +132,33 @@ async function confirmToWire(): Promise<{ tap: number[]; direct: number[] }> {
       { infoDialog: () => undefined, popUntilMap: () => undefined, pushRoute: () => undefined },
     );
     flow.initTarificacionModal();
-    const before = slts();
+    const from = bookings.count();
     // Taps fall anywhere within the session timer's second.
     await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 1000)));
-    const t0 = performance.now();
+    const t0 = nodeNow();
     flow.pressMain();
-    await waitFor(slts, before + 1);
-    tap.push(performance.now() - t0);
+    // The first "U12" with an outbox id not seen before is this booking (not a re-send).
+    for (let k = from; ; k++) {
+      const { time, line } = await bookings.at(k);
+      const slt = String((JSON.parse(line) as { slt?: unknown }).slt);
+      if (slts.has(slt)) continue;
+      slts.add(slt);
+      tap.push(time - t0);
+      break;
+    }
   }
 
   const direct: number[] = [];
-  const lineCount = () => sim.lines(nick).length;
   for (let i = 0; i < 50; i++) {
-    const before = lineCount();
-    const t0 = performance.now();
+    const from = bookings.count();
+    const t0 = nodeNow();
     core.socketUtil.send({ ...my.bookingModelRequest.toJson(), cmd: 'U12', slt: `direct-${i}` });
-    await waitFor(lineCount, before + 1);
-    direct.push(performance.now() - t0);
+    for (let k = from; ; k++) {
+      const { time, line } = await bookings.at(k);
+      if (!line.includes(`"slt":"direct-${i}"`)) continue;
+      direct.push(time - t0);
+      break;
+    }
   }
   await rider.close();
   await sim.close();
@@ -171,15 +175,46 @@ async function main(): Promise<void> {
   );
 
   const { tap, direct } = await confirmToWire();
-  const s = [...tap].sort((x, y) => x - y);
-  const d = [...direct].sort((x, y) => x - y);
   const f = (n: number) => n.toFixed(1);
+  const spread = (xs: number[]) => {
+    const s = [...xs].sort((x, y) => x - y);
+    return `p50 ${f(p(s, 0.5))} ms, p95 ${f(p(s, 0.95))} ms, max ${f(s[s.length - 1])} ms`;
+  };
+  const target = 1050;
+  const p95 = (xs: number[]) =>
+    p(
+      [...xs].sort((x, y) => x - y),
+      0.95,
+    );
   console.log(
-    `(b) confirm tap to "U12" at the simulator, 50 bookings: p50 ${f(p(s, 0.5))} ms, ` +
-      `p95 ${f(p(s, 0.95))} ms, max ${f(s[s.length - 1])} ms (target < 1050 ms: 50 ms + one ` +
-      `1 s tick); direct socket write of the same booking: p50 ${f(p(d, 0.5))} ms, p95 ${f(p(d, 0.95))} ms`,
+    `(b) confirm tap to "U12" at the simulator, app core in Node, ${tap.length} bookings: ` +
+      `${spread(tap)} (target < ${target} ms: 50 ms + one 1 s tick); baseline, direct socket ` +
+      `write of the same booking: ${spread(direct)}`,
   );
-  if (app !== 1 || p(s, 0.95) >= 1050) process.exitCode = 1;
+  const web = await confirmInChromium(Number(process.env.BENCH_WEB_BOOKINGS ?? 40));
+  if (web === undefined) {
+    console.log('(c) confirm click in Chromium: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
+  } else {
+    const clock = (c: { offset: number; error: number }) =>
+      `${f(c.offset)} ± ${c.error.toFixed(2)} ms`;
+    console.log(
+      `(c) confirm click in Chromium to "U12" at the simulator, web build, ${web.tap.length} ` +
+        `bookings: ${spread(web.tap)}, first booking ${f(web.tap[0])} ms (target < ${target} ms); ` +
+        `baseline, the page's own WebSocket write of the same line over the same bridge: ` +
+        `${spread(web.direct)}; beside (b) in Node: p50 ${f(
+          p(
+            [...tap].sort((x, y) => x - y),
+            0.5,
+          ),
+        )} ms; ` +
+        `page clock offset before ${clock(web.before)}, after ${clock(web.after)}`,
+    );
+    if (p95(web.tap) >= target) process.exitCode = 1;
+  }
+  if (app !== 1 || p95(tap) >= target) process.exitCode = 1;
 }
 
-void main();
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
