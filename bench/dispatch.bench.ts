@@ -11,11 +11,11 @@
  *     even on a power cut.
  * (b) One session-timer tick on the outbox: pick every due row (up to the per-tick bound) and
  *     write each one's next date back, with 10, 1,000 and 10,000 rows queued, on a real file.
- *     Baseline: bare better-sqlite3 on the same table and file running the same SQL (the same
- *     select with the same bound, one write-back of the same rows). Target: a tick under 5% of
- *     the 1 s period.
+ *     Baseline: bare better-sqlite3 on a copy of that file (taken before the first tick) running
+ *     exactly the statements the app's provider ran, recorded at its driver: the same SQL text,
+ *     the same bound values, in the same order, each checked to return or change the same number
+ *     of rows (sql_replay.ts). Target: a tick under 5% of the 1 s period.
  */
-import Database from 'better-sqlite3';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -26,6 +26,7 @@ import { createBetterSqliteDriver } from '../src/platform/node/better_sqlite_dri
 import type { SqlDriver } from '../src/platform/sql/types';
 import type { ConnectionHandlers, Transport } from '../src/platform/transport/types';
 import { DBProvider, sendBatch } from '../src/providers/db_provider';
+import { bareReplayer, recordingDriver, type Statement } from './sql_replay';
 import { MyProvider } from '../src/providers/my_provider';
 import { Preferences } from '../src/providers/preferences';
 import { SocketProvider } from '../src/providers/socket_provider';
@@ -203,11 +204,9 @@ async function inbound(journal: Journal, lines: number) {
 async function tickCost(rows: number, journal: Journal) {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-outbox-'));
   const clock = new FakeClock();
-  const driver = createBetterSqliteDriver(dir);
-  const db = await providerWith(driver, clock, journal);
-  const steps = new StepProvider(silentLog);
+  const fill = await providerWith(createBetterSqliteDriver(dir), clock, journal);
   for (let i = 0; i < rows; i++) {
-    await db.insertPendingCommand(
+    await fill.insertPendingCommand(
       new PendingCommandModel({
         cmd: i % 2 ? '29' : 'URA',
         text: `{"cmd":"29","mensaje":"línea ${i}"}`,
@@ -215,47 +214,63 @@ async function tickCost(rows: number, journal: Journal) {
     );
     if (i % 100 === 0) await clock.advance(1);
   }
-  const median = async (fn: () => Promise<number>) => {
-    const times: number[] = [];
-    for (let i = 0; i < 60; i++) {
-      // Every row is due again: the worst case, a long outage just ended.
-      await clock.advance(5000);
-      const t0 = process.hrtime.bigint();
-      const picked = await fn();
-      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
-      if (picked === 0) throw new Error('no due row');
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
-  };
+  // Closed (the log checkpointed into the file), then copied: the baseline starts from the same
+  // rows, ids and dates.
+  await fill.close();
+  const file = path.join(dir, fill.fileName);
+  const bareFile = path.join(dir, 'bare.db');
+  await fs.copyFile(file, bareFile);
+
+  // The app's provider reopens its file as it does after a restart; every statement it runs is
+  // noted, those of each tick apart.
+  const log: Statement[] = [];
+  const db = await providerWith(
+    recordingDriver(createBetterSqliteDriver(dir), log),
+    clock,
+    journal,
+  );
+  const setUp = log.splice(0);
+  const steps = new StepProvider(silentLog);
+  const ticks: Statement[][] = [];
+  const app: number[] = [];
   let picked = 0;
-  const pick = await median(async () => {
+  for (let i = 0; i < 60; i++) {
+    // Every row is due again: the worst case, a long outage just ended.
+    await clock.advance(5000);
+    const t0 = process.hrtime.bigint();
     const p = await db.selectDue(steps);
-    picked = p.due.length;
     // The write-back is not awaited by the tick (the next pick waits for it); count it here.
     await tick();
-    return picked;
-  });
+    app.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    picked = p.due.length;
+    const statements = log.splice(0);
+    if (picked === 0) throw new Error('no due row');
+    if (!statements.some((s) => s.kind === 'run' && s.sql.startsWith('UPDATE'))) {
+      throw new Error('the write-back did not finish within the timed tick');
+    }
+    ticks.push(statements);
+  }
   await db.close();
 
-  // The same statements the provider runs: the pick of up to the bound, one write-back for all.
-  const bareDb = new Database(path.join(dir, 'velmora_user1.db'));
-  bareDb.pragma('synchronous = FULL');
-  const select = bareDb.prepare(
-    'SELECT * FROM pending_command WHERE  (date + 5000) <= ?  ORDER BY date_orig ASC, rowid ASC LIMIT ?',
-  );
-  const bareOne = await median(async () => {
-    const now = clock.now();
-    const due = select.all(now, sendBatch) as { id: string }[];
-    if (due.length === 0) return 0;
-    bareDb
-      .prepare(`UPDATE pending_command SET date = ? WHERE id IN (${due.map(() => '?').join(', ')})`)
-      .run(now, ...due.map((r) => r.id));
-    return due.length;
-  });
-  bareDb.close();
+  // The same statements with the same values, in the same order, on the copy; each must get
+  // the rows the app's got.
+  const bare = bareReplayer(bareFile);
+  bare.replay(setUp);
+  const bareTimes: number[] = [];
+  for (const statements of ticks) {
+    const t0 = process.hrtime.bigint();
+    bare.replay(statements);
+    bareTimes.push(Number(process.hrtime.bigint() - t0) / 1e6);
+  }
+  bare.close();
   await fs.rm(dir, { recursive: true, force: true });
-  return { pick, picked, bareOne };
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return {
+    pick: median(app),
+    picked,
+    bareOne: median(bareTimes),
+    statements: ticks[ticks.length - 1].length,
+  };
 }
 
 async function main(): Promise<void> {
@@ -271,12 +286,13 @@ async function main(): Promise<void> {
   }
   for (const journal of journals) {
     for (const rows of [10, 1000, 10_000]) {
-      const { pick, picked, bareOne } = await tickCost(rows, journal);
+      const { pick, picked, bareOne, statements } = await tickCost(rows, journal);
       console.log(
         `timer tick, ${journal} journal, ${fmt(rows)} queued rows: pick of ${picked} due rows ` +
           `(bound ${sendBatch}) + write-back ${pick.toFixed(3)} ms = ${((pick / 1000) * 100).toFixed(2)}% ` +
           `of the 1 s tick (target < 5%); per row ${(pick / picked).toFixed(3)} ms ` +
-          `(baseline bare better-sqlite3, the same select and write-back of the same rows: ` +
+          `(baseline bare better-sqlite3 on a copy of the file, the same ${statements} statements ` +
+          `with the same values and rows: ` +
           `${bareOne.toFixed(3)} ms, ratio ${(pick / bareOne).toFixed(2)}x)`,
       );
     }
