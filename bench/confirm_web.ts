@@ -9,11 +9,12 @@
  * they can differ by a constant: that offset is measured by round trips to the page (the page's
  * clock read between two readings here; the shortest of many round trips counts, its half is the
  * error bound), before and after the bookings. */
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
-import { type Standins, startStandins } from '../tools/standins';
-import { buildWeb, DIST, webBuildStale } from '../tools/web_build';
+import { riderContext, simControl, startSuite } from '../e2e/suite_env';
+import type { Standins } from '../tools/standins';
+import { buildWeb, webBuildStale } from '../tools/web_build';
 import { nodeNow, watchArrivals } from './wire_arrivals';
 
 const fixed = { lat: 7.087011, lng: -73.111427 };
@@ -103,47 +104,13 @@ async function cancelBooking(page: Page): Promise<void> {
   await page.getByTestId('continuar').waitFor();
 }
 
-async function control(s: Standins, method: string, p: string, body?: unknown): Promise<void> {
-  const res = await fetch(s.urls.simulatorControl + p, {
-    method,
-    headers: { 'Content-Type': 'application/json', 'x-zuvo-control': s.controlToken },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!res.ok) throw new Error(`${method} ${p}: ${res.status} ${await res.text()}`);
-}
-
-function addRider(s: Standins, nick: string): void {
-  s.directory.add({
-    nick: `user_${nick}`,
-    correo: `bench${nick}@correo.co`,
-    nombre: `Bench ${nick}`,
-    celular: '3000000000',
-    contactosAppId: nick,
-    id: nick,
-    profile: 'ordinary',
-  });
-}
-
 async function run(browser: Browser, s: Standins, bookings: number): Promise<WebConfirm> {
   const sim = s.simulator;
   if (!sim) throw new Error('no simulator');
-  addRider(s, RIDER);
-  addRider(s, DIRECT_RIDER);
   const nick = `user_${RIDER}`;
   const arrivals = watchArrivals(sim, nick, 'U12');
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: { latitude: fixed.lat, longitude: fixed.lng },
-    permissions: ['geolocation'],
-  });
-  await context.addInitScript({
-    content:
-      "if (!localStorage.getItem('activationCode')) {" +
-      "localStorage.setItem('activationCode', 'activated');" +
-      `localStorage.setItem('nickname', '${RIDER}');` +
-      `localStorage.setItem('email', 'bench${RIDER}@correo.co'); }` +
-      tapProbe,
-  });
+  const context = await riderContext(s, browser, RIDER, fixed);
+  await context.addInitScript({ content: tapProbe });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`[page error] ${e.message}`));
   try {
@@ -152,7 +119,7 @@ async function run(browser: Browser, s: Standins, bookings: number): Promise<Web
     await page.getByTestId('map-page').waitFor();
     // Slow simulated time: no car is assigned before the booking is cancelled; the server's
     // answers to the rider's commands still come at once.
-    await control(s, 'POST', '/time-scale', { timeScale: 0.2 });
+    await simControl(s, 'POST', '/time-scale', { timeScale: 0.2 });
     const before = await clockOffset(page);
 
     // Pairs of (click in the page's clock, arrival in this process's clock).
@@ -185,6 +152,11 @@ async function run(browser: Browser, s: Standins, bookings: number): Promise<Web
     // rider logged in by hand.
     const offset = (before.offset + after.offset) / 2;
     const tap = taps.map(([clicked, time]) => time - (clicked - offset));
+    // The booking rider's record under a second nick.
+    s.directory.add({
+      ...s.directory.all().find((r) => r.nick === nick)!,
+      nick: `user_${DIRECT_RIDER}`,
+    });
     const directArrivals = watchArrivals(sim, `user_${DIRECT_RIDER}`, 'U12');
     await page.evaluate(
       ([url, nick]) =>
@@ -225,29 +197,23 @@ async function run(browser: Browser, s: Standins, bookings: number): Promise<Web
     }
     return { tap, direct, before, after };
   } finally {
-    await control(s, 'POST', '/time-scale', { timeScale: 1 }).catch(() => undefined);
+    await simControl(s, 'POST', '/time-scale', { timeScale: 1 }).catch(() => undefined);
     await context.close();
   }
 }
 
 /** Undefined when this machine has no Chromium. Builds the release web app when it is stale. */
 export async function confirmInChromium(bookings: number): Promise<WebConfirm | undefined> {
-  const executablePath = findChromium();
-  if (!executablePath) return undefined;
+  if (!findChromium()) return undefined;
   if (webBuildStale() && !buildWeb()) throw new Error('the web build failed');
-  const browser = await chromium.launch({ executablePath });
-  let standins: Standins | undefined;
+  const { standins, browser } = await startSuite({
+    seedFile: null,
+    config: { fixedLocation: fixed },
+  });
   try {
-    standins = await startStandins({
-      freePorts: true,
-      quiet: true,
-      distDir: DIST,
-      seedFile: null,
-      config: { fixedLocation: fixed },
-    });
     return await run(browser, standins, bookings);
   } finally {
     await browser.close();
-    await standins?.close();
+    await standins.close();
   }
 }
