@@ -6,7 +6,8 @@
  * (b) The time from the tap on the fare sheet's confirm button to the booking "U12" arriving at
  *     the dispatch simulator over TCP: the app's real core in Node (fare-sheet flow, the map
  *     screen's step reaction, the outbox on a SQLite file, the one-second session timer, the
- *     socket), p95 over 50 bookings, beside a direct socket write of the same booking.
+ *     socket), p95 over 50 bookings made after the rider's first fare request went out (as no
+ *     fare sheet opens before one), beside a direct socket write of the same booking.
  * (c) The same from a real click in Chromium on the web build (confirm_web.ts): an activated
  *     rider picks a destination, the fare sheet opens, Playwright clicks its confirm button; the
  *     time from the click's pointerdown in the page to the simulator taking the "U12" off its
@@ -31,6 +32,7 @@ import { FakeClock } from '../src/platform/clock/fake_clock';
 import { createFetchHttp } from '../src/platform/http/fetch_http';
 import { startNodeRider } from '../tools/rider_core';
 import { MyProvider } from '../src/providers/my_provider';
+import { queueCommand } from '../src/providers/outbox';
 import { StepProvider } from '../src/providers/step_provider';
 import { MapsApi } from '../src/services/maps_api';
 import type { Prediction } from '../src/services/places_api';
@@ -112,6 +114,11 @@ async function confirmToWire(): Promise<{ tap: number[]; direct: number[] }> {
     ),
   );
   await rider.connect();
+  // As in the app, a fare request goes out through the outbox before any booking: until the
+  // first tick after the login has sent what was queued, a new row waits for that tick.
+  const fares = watchArrivals(sim, nick, 'UTA');
+  await queueCommand(core.db, { cmd: 'UTA' });
+  await fares.at(0);
 
   const bookings = watchArrivals(sim, nick, 'U12');
   const my = core.myProvider;
