@@ -13,6 +13,9 @@ export const PrefKeys = {
   /** The number of the trip under way, from the booking's receipt until the trip ends or is
    * cancelled: a restart then opens the map, whose login takes the trip up again. */
   servicioEnCurso: 'servicio_en_curso',
+  /** How that trip is paid and what comes (JSON), kept beside its number: after a restart the
+   * waiting panel says it again as the fare sheet did. */
+  pagoEnCurso: 'pago_en_curso',
   /** The rider's answer about trip notifications, asked once: "concedido" or "rechazado"
    * ("Borrar Cuenta" erases it with the rest, and the next rider is asked afresh). */
   avisosViaje: 'avisos_viaje',

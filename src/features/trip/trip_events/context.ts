@@ -35,8 +35,9 @@ export type TripEventDeps = {
   sound: NotificationSound;
   clock: Clock;
   logger: Logger;
-  /** The rider's stored registration (the e-mail special bookings are answered at). */
-  preferences: Pick<Preferences, 'getText'>;
+  /** The rider's stored registration (the e-mail special bookings are answered at), and how the
+   * trip under way is paid. */
+  preferences: Pick<Preferences, 'getText' | 'setText'>;
   /** The map screen's last one-shot position fix, when it has one. */
   oneShotFix?: () => LatLng | undefined;
   /** The camera framing shared with the map screen; one of its own when not given. */

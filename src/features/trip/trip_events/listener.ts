@@ -143,9 +143,14 @@ export class TripEvents {
       logger: core.logger,
       framing: core.mapMemory.framing,
       keepServicio: (servicio) =>
-        core.preferences
-          .setText(PrefKeys.servicioEnCurso, servicio)
-          .catch((e: unknown) => logFailure(core.logger, e)),
+        Promise.all([
+          core.preferences.setText(PrefKeys.servicioEnCurso, servicio),
+          // The trip's payment goes with it.
+          servicio === '' ? core.preferences.setText(PrefKeys.pagoEnCurso, '') : undefined,
+        ]).then(
+          () => undefined,
+          (e: unknown) => logFailure(core.logger, e),
+        ),
       ...screen,
       ui: screen.ui ?? core.mapScreen,
     });

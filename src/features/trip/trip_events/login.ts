@@ -2,6 +2,7 @@ import { LoginModelResponse } from '../../../models/responses/login_model_respon
 import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehiculo_asignado_model_response';
 import { Steps } from '../../../providers/step_provider';
 import { acceptedStates, type TripEventContext, type TripEventHandler } from './context';
+import { restoreTripPayment } from './trip_payment';
 
 /** Opens the assigned-vehicle sheet with the notification sound, unless it is already shown. */
 export function openAssignedVehicleSheet(ctx: TripEventContext): void {
@@ -20,11 +21,13 @@ export const loginReply: TripEventHandler = (message, ctx) => {
   ctx.keepServicio(login.servicio ?? '');
   if (!login.servicio) return;
   myProvider.cancelModelRequest.servicio = login.servicio;
+  const restored = restoreTripPayment(ctx);
   const vehicle = VehiculoAsignadoModelResponse.fromJson(message);
   myProvider.vehiculoAsignadoModelResponse = vehicle;
-  if (!acceptedStates.has(vehicle.estado ?? '')) return;
+  if (!acceptedStates.has(vehicle.estado ?? '')) return restored;
   stepProvider.step = Steps.driverAccepted;
   openAssignedVehicleSheet(ctx);
   myProvider.ubicacionVehiculoModelResponse.lat = login.lat_vehiculo;
   myProvider.ubicacionVehiculoModelResponse.lng = login.lng_vehiculo;
+  return restored;
 };

@@ -9,6 +9,7 @@ import { VehiculoEnSitioModelResponse } from '../../../models/responses/vehiculo
 import { PrefKeys } from '../../../providers/preferences';
 import { S } from '../../../strings';
 import { isSpecialService, type TripEventHandler } from './context';
+import { keepTripPayment } from './trip_payment';
 
 /** "SOS": the alarm reached the centre. */
 export const alarmReceived: TripEventHandler = (_message, ctx) => {
@@ -48,13 +49,21 @@ export const bookingReceived: TripEventHandler = async (message, ctx) => {
   // Kept as the routing keeps it (it takes a number too), before the record is decoded.
   const id = message.id;
   if (typeof id === 'string' || typeof id === 'number') ctx.keepServicio(String(id));
-  BookingModelResponse.fromJson(message);
+  // Kept with the number, also when the record below does not decode.
+  const kept = keepTripPayment(ctx);
+  try {
+    BookingModelResponse.fromJson(message);
+  } catch (e) {
+    await kept;
+    throw e;
+  }
   ctx.ui.redraw();
   if (isSpecialService(ctx.myProvider.tipoServicio)) {
     // A rider who registered in an earlier run has the address only in the stored registration.
     const email = ctx.myProvider.register.email || (await ctx.preferences.getText(PrefKeys.email));
     void ctx.ui.dialog('information', S.attention, S.specialBookingRegistered + email);
   }
+  await kept;
 };
 
 /** "U13": the booking was refused. */

@@ -21,6 +21,8 @@ import { mapCoreOf } from '../../map/map_deps';
 import { MapScreenUiRecorder, type RecordedDialog } from '../../map/testing/map_screen_ui_recorder';
 import { registerStepReaction } from '../../map/step_reaction';
 import { TripEvents } from './listener';
+import { paymentLine } from '../../booking/fare_sheet';
+import { PrefKeys } from '../../../providers/preferences';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../../session/camera_framing';
 import { SheetStack } from '../../../session/sheet_stack';
 
@@ -42,9 +44,10 @@ type Harness = {
 
 const open: Harness[] = [];
 
-async function setup(): Promise<Harness> {
+/** A rider app on a fresh data folder, or on `dir`: the same phone opened again. */
+async function setup(dir?: string): Promise<Harness> {
   const server = await startLineServer();
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'trip-'));
+  dir ??= await fs.mkdtemp(path.join(os.tmpdir(), 'trip-'));
   const clock = new FakeClock();
   const log = new CaptureLog();
   const rider = await startNodeRider({
@@ -848,6 +851,53 @@ describe('trip events through the real link', () => {
     expect(h.log.texts().some((t) => t.startsWith('trip event error: DecodeError'))).toBe(true);
     await deliver(h, { cmd: 'C8', placa: 'ABC123', lat: '7.088', lng: '-73.112' });
     expect(markerIds(h)).toEqual(['ABC123']);
+  });
+});
+
+describe('a restart during a trip', () => {
+  it('the trip comes back with how it is paid: after "CRS" the waiting panel says the voucher and its company, the booking goes again by voucher; the trip end forgets it', async () => {
+    const before = await setup();
+    const core = before.rider.services;
+    await deliver(before, {
+      cmd: 'UTA',
+      usuarioEmpresa: 'si',
+      empresa: 'Transportes Andinos S.A.S.',
+      precios: [{ id: '1', valor: '8500' }],
+    });
+    core.myProvider.tipoServicio = 'TAXI';
+    core.myProvider.bookingModelRequest.s_medio_pago = 'vale';
+    await inTrip(before);
+    const line = 'Pago: Vale de Transportes Andinos S.A.S. · TAXI';
+    expect(paymentLine(before.my)).toBe(line);
+
+    // The app closes and opens again on the same data; the login takes the trip up again.
+    before.events.uninstall();
+    await before.rider.close();
+    await before.server.close();
+    open.splice(open.indexOf(before), 1);
+    const h = await setup(before.dir);
+    expect(paymentLine(h.my)).toBe(S.payInCash);
+    await deliver(h, { ...assigned, cmd: '19', msj: '' });
+    expect(h.rider.services.stepProvider.step).toBe(Steps.driverAccepted);
+    // The map screen puts the pick-up under its centre again.
+    Object.assign(h.my.bookingModelRequest, {
+      dir_ori: 'Calle 45 #27-10',
+      lat_ori: '7.08701',
+      lng_ori: '-73.11143',
+    });
+    const from = h.server.received.length;
+    await deliver(h, { cmd: 'CRS' });
+    expect(h.rider.services.stepProvider.step).toBe(Steps.requestService);
+    expect(paymentLine(h.my)).toBe(line);
+    await h.rider.services.mapMemory.work.settled();
+    await h.clock.advance(1000);
+    const again = await h.server.waitFor((l) => l.cmd === 'U12', 3000, from);
+    expect(again.s_medio_pago).toBe('vale');
+
+    // Done: a later run that is told of no trip finds nothing kept.
+    await deliver(h, { cmd: 'U12', id: 501, slt: again.slt });
+    await deliver(h, trip);
+    expect(await h.rider.services.preferences.getText(PrefKeys.pagoEnCurso)).toBe('');
   });
 });
 
