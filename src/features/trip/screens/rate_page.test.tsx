@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { backTopLayer } from '../../../controls/back_layers';
 import { Steps } from '../../../providers/step_provider';
@@ -17,7 +18,18 @@ const mockRouter = {
 };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
-beforeEach(() => jest.clearAllMocks());
+/** The phone's back key: what the screens registered, newest last. */
+type BackKey = Parameters<typeof BackHandler.addEventListener>[1];
+const backKeyHandlers: BackKey[] = [];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  backKeyHandlers.length = 0;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, h) => {
+    backKeyHandlers.push(h);
+    return { remove: () => void backKeyHandlers.splice(backKeyHandlers.indexOf(h), 1) };
+  });
+});
 
 describe('RatePage', () => {
   it.each([
@@ -40,6 +52,17 @@ describe('RatePage', () => {
   it.each([
     ['"Omitir"', () => fireEvent.press(screen.getByRole('button', { name: S.skip }))],
     ["the browser's back", () => act(() => void backTopLayer())],
+    [
+      "a phone's back key",
+      () =>
+        act(() => {
+          const taken = backKeyHandlers.at(-1)?.({
+            type: 'hardwareBackPress',
+            timeStamp: 0,
+          } as never);
+          expect(taken).toBe(true);
+        }),
+    ],
   ])('%s returns to step 1 and closes the screen without a rating', async (_, leave) => {
     const { ui, log } = testServices();
     ui.core.stepProvider.step = Steps.driverAccepted;

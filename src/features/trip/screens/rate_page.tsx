@@ -1,6 +1,6 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useBackLayer } from '../../../controls/back_layers';
 import { ThumbIcon } from '../../../controls/icons';
@@ -36,8 +36,22 @@ export function RatePage() {
     if (router.canGoBack()) router.back();
     else router.replace('/map');
   };
-  // The browser's back skips the rating, so the map is ready for the next booking.
-  useBackLayer(useIsFocused(), skip);
+  // The browser's back skips the rating, so the map is ready for the next booking; so does a
+  // phone's back key, which would otherwise pop the screen and leave the map in the ended trip.
+  const focused = useIsFocused();
+  useBackLayer(focused, skip);
+  const latestSkip = useRef(skip);
+  useEffect(() => {
+    latestSkip.current = skip;
+  });
+  useEffect(() => {
+    if (!focused) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      latestSkip.current();
+      return true;
+    });
+    return () => sub.remove();
+  }, [focused]);
 
   return (
     <ScrollView
