@@ -3,13 +3,18 @@
  * in every journal and locking mode that the web driver's storage offers with commits that survive
  * a reload and a closed tab (journal on, synchronous NORMAL or FULL). Node runs the app's phone
  * mode on better-sqlite3 (write-ahead log, synchronous FULL). Target: the browser's insert at most
- * 3x the Node driver's. */
+ * 3x the Node driver's.
+ *
+ * Chromium runs with a profile on disk, as a rider's browser has. A private window keeps its
+ * origin storage in memory behind the browser process, and there every write to the database's
+ * file is a call into that process: about ten times slower. The web build's mode is timed there
+ * too, on its own line, so that cost is never hidden. */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { chromium } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { PendingCommandModel } from '../src/models/db/pending_command_model';
@@ -101,6 +106,44 @@ const f = (v: number) => v.toFixed(2);
 const figures = (t: OutboxTiming) =>
   `insert p50 ${f(pct(t.insertMs, 50))} ms p95 ${f(pct(t.insertMs, 95))} ms, ` +
   `delete p50 ${f(pct(t.deleteMs, 50))} ms p95 ${f(pct(t.deleteMs, 95))} ms`;
+const messages = (t: OutboxTiming) =>
+  `${f(t.messagesPerInsert ?? Number.NaN)} worker messages per insert, ` +
+  `${f(t.messagesPerDelete ?? Number.NaN)} per delete`;
+
+/** Counts the messages the page posts to workers (the database's worker is its only one). */
+function countWorkerMessages(): void {
+  const g = globalThis as { __workerMessages?: number };
+  g.__workerMessages = 0;
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    ...args: Parameters<Worker['postMessage']>
+  ) {
+    g.__workerMessages = (g.__workerMessages ?? 0) + 1;
+    return post.apply(this, args);
+  } as Worker['postMessage'];
+}
+
+async function checksPage(context: BrowserContext, url: string): Promise<Page> {
+  await context.addInitScript(countWorkerMessages);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => '__sqlDriverChecks' in globalThis, undefined, {
+    timeout: 30_000,
+  });
+  return page;
+}
+
+const browserTiming = (page: Page, pragmas: readonly string[]) =>
+  page.evaluate(
+    ([p, n]) =>
+      (
+        globalThis as unknown as {
+          __sqlDriverChecks: { timeOutbox(p: string[], n: number): Promise<OutboxTiming> };
+        }
+      ).__sqlDriverChecks.timeOutbox(p, n),
+    [[...pragmas], ROWS] as [string[], number],
+  );
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -115,7 +158,9 @@ async function main(): Promise<void> {
     throw new Error('the web build failed');
   }
   let standins: Standins | undefined;
+  const profile = await fs.mkdtemp(path.join(os.tmpdir(), 'bench-db-profile-'));
   const browser = await chromium.launch({ executablePath });
+  let context: BrowserContext | undefined;
   try {
     standins = await startStandins({
       freePorts: true,
@@ -124,36 +169,38 @@ async function main(): Promise<void> {
       seedFile: null,
       config: { sqlDriverChecks: true },
     });
-    const page = await browser.newPage();
-    await page.goto(standins.urls.web + '/');
-    await page.waitForFunction(() => '__sqlDriverChecks' in globalThis, undefined, {
-      timeout: 30_000,
-    });
-    const browserTiming = (pragmas: string[]) =>
-      page.evaluate(
-        ([p, n]) =>
-          (
-            globalThis as unknown as {
-              __sqlDriverChecks: { timeOutbox(p: string[], n: number): Promise<OutboxTiming> };
-            }
-          ).__sqlDriverChecks.timeOutbox(p, n),
-        [pragmas, ROWS] as const,
-      );
+    const url = standins.urls.web + '/';
+    context = await chromium.launchPersistentContext(profile, { executablePath });
+    const page = await checksPage(context, url);
     // One warm-up of each side, then each browser mode beside a Node run taken just before it.
     await nodeTiming();
-    await browserTiming(modes[0][1]);
-    for (const [name, pragmas] of modes) {
-      const node = await nodeTiming();
-      const web = await browserTiming(pragmas);
+    await browserTiming(page, modes[0][1]);
+    const line = (where: string, name: string, web: OutboxTiming, node: OutboxTiming) => {
       const ratio = pct(web.insertMs, 50) / pct(node.insertMs, 50);
       console.log(
-        `outbox in Chromium, ${name} (${web.mode}): ${figures(web)}; baseline Node ` +
-          `better-sqlite3 (WAL, FULL): ${figures(node)}; insert ratio ${ratio.toFixed(2)}x (target <= 3x)`,
+        `outbox in Chromium${where}, ${name} (${web.mode}): ${figures(web)}; ${messages(web)}; ` +
+          `baseline Node better-sqlite3 (WAL, FULL): ${figures(node)}; ` +
+          `insert ratio ${ratio.toFixed(2)}x (target <= 3x)`,
       );
+    };
+    for (const [name, pragmas] of modes) {
+      const node = await nodeTiming();
+      line('', name, await browserTiming(page, pragmas), node);
     }
+    const privateWindow = await checksPage(await browser.newContext(), url);
+    await browserTiming(privateWindow, webPragmas);
+    const node = await nodeTiming();
+    line(
+      ' in a private window',
+      'the web build’s mode',
+      await browserTiming(privateWindow, webPragmas),
+      node,
+    );
   } finally {
+    await context?.close();
     await browser.close();
     await standins?.close();
+    await fs.rm(profile, { recursive: true, force: true });
   }
 }
 

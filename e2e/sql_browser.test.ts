@@ -1,11 +1,18 @@
-import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
+import { findChromium } from './browser';
 import { check, checkEqual, test } from './harness';
 import { startSuite } from './suite_env';
 
 /** The SQL driver's contract suite, run inside the web build on the browser's expo-sqlite (the
- * same suite Node runs on better-sqlite3), and an outbox row that outlives a page reload. */
+ * same suite Node runs on better-sqlite3), and an outbox row that outlives a page reload, a closed
+ * tab and a closed browser, in a private window (storage in memory) and in a browser profile on
+ * disk, as a rider's browser keeps it. */
 
 type Checks = {
   contract(): Promise<{ name: string; error?: string }[]>;
@@ -29,12 +36,28 @@ export async function setUp(): Promise<void> {
 }
 
 export async function tearDown(): Promise<void> {
+  await profile?.context.close();
   await browser?.close();
   await standins?.close();
+  if (profile) rmSync(profile.dir, { recursive: true, force: true });
 }
 
-async function openChecks(): Promise<void> {
-  await page.waitForFunction(() => '__sqlDriverChecks' in globalThis, undefined, {
+/** A browser on a profile folder of its own, started on first use and again after it closed. */
+let profile: { dir: string; context: BrowserContext } | undefined;
+async function ordinaryProfile(): Promise<BrowserContext> {
+  const dir = profile?.dir ?? mkdtempSync(path.join(os.tmpdir(), 'e2e-sql-profile-'));
+  if (!profile || profile.context.pages().length === 0) {
+    await profile?.context.close();
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: findChromium(),
+    });
+    profile = { dir, context };
+  }
+  return profile.context;
+}
+
+async function openChecks(tab: Page = page): Promise<void> {
+  await tab.waitForFunction(() => '__sqlDriverChecks' in globalThis, undefined, {
     timeout: 30_000,
   });
 }
@@ -77,40 +100,78 @@ test('an outbox row queued in the browser is still due after a reload', async ()
   );
 });
 
-/** The app never closes its file: a row committed just before the tab reloads or goes must be
- * there for the next page. */
-for (const [name, leave] of [
-  ['reloaded', async () => void (await page.reload())],
+/** The app never closes its file: a row committed just before the tab reloads or goes, or the
+ * whole browser closes, must be there for the next page. */
+const browsers: [string, () => Promise<BrowserContext>][] = [
+  ['private window', async () => context],
+  ['profile on disk', ordinaryProfile],
+];
+const leaves: [string, (tab: Page, browser: BrowserContext) => Promise<Page>][] = [
+  ['reloaded', async (tab) => (await tab.reload(), tab)],
   [
     'closed',
-    async () => {
-      await page.close();
-      page = await context.newPage();
-      await page.goto(standins.urls.web + '/');
+    async (tab, b) => {
+      await tab.close();
+      const next = await b.newPage();
+      await next.goto(standins.urls.web + '/');
+      return next;
     },
   ],
-] as const) {
-  test(`an outbox row committed with the file left open is still due after the tab is ${name}`, async () => {
-    await page.goto(standins.urls.web + '/');
-    await openChecks();
-    const text = JSON.stringify({ cmd: 'UHE', text: `sigue aquí, pestaña ${name}`, id: '902' });
-    const id = await page.evaluate(
-      (t) =>
-        (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.queueOutboxRow(
-          t,
-          true,
-        ),
-      text,
-    );
-    await leave();
-    await openChecks();
-    const rows = await page.evaluate(() =>
-      (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.dueOutboxRows(),
-    );
-    checkEqual(
-      rows.filter((r) => r.id === id).map((r) => [r.cmd, r.text]),
-      [['UHE', text]],
-      `the new row after the tab was ${name}`,
-    );
-  });
+];
+for (const [where, open] of browsers) {
+  for (const [name, leave] of leaves) {
+    test(`an outbox row committed with the file left open is still due after the tab is ${name} (${where})`, async () => {
+      const b = await open();
+      let tab = where === 'private window' ? page : await b.newPage();
+      await tab.goto(standins.urls.web + '/');
+      await openChecks(tab);
+      const text = JSON.stringify({ cmd: 'UHE', text: `sigue aquí, pestaña ${name}`, id: '902' });
+      const id = await queueKeptOpen(tab, text);
+      tab = await leave(tab, b);
+      if (where === 'private window') page = tab;
+      await openChecks(tab);
+      checkEqual(
+        (await dueRows(tab)).filter((r) => r.id === id).map((r) => [r.cmd, r.text]),
+        [['UHE', text]],
+        `the new row after the tab was ${name}`,
+      );
+      if (where !== 'private window') await tab.close();
+    });
+  }
 }
+
+test('an outbox row committed with the file left open is still due after the browser is closed and started again (profile on disk)', async () => {
+  const tab = await (await ordinaryProfile()).newPage();
+  await tab.goto(standins.urls.web + '/');
+  await openChecks(tab);
+  const text = JSON.stringify({
+    cmd: 'UHE',
+    text: 'sigue aquí tras cerrar el navegador',
+    id: '903',
+  });
+  const id = await queueKeptOpen(tab, text);
+  await profile?.context.close();
+  const again = await (await ordinaryProfile()).newPage();
+  await again.goto(standins.urls.web + '/');
+  await openChecks(again);
+  checkEqual(
+    (await dueRows(again)).filter((r) => r.id === id).map((r) => [r.cmd, r.text]),
+    [['UHE', text]],
+    'the new row after the browser was started again',
+  );
+});
+
+const queueKeptOpen = (tab: Page, text: string) =>
+  tab.evaluate(
+    (t) =>
+      (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.queueOutboxRow(
+        t,
+        true,
+      ),
+    text,
+  );
+
+const dueRows = (tab: Page) =>
+  tab.evaluate(() =>
+    (globalThis as unknown as { __sqlDriverChecks: Checks }).__sqlDriverChecks.dueOutboxRows(),
+  );

@@ -206,7 +206,19 @@ export async function dueOutboxRows(): Promise<Record<string, unknown>[]> {
   return pick.due.map((r) => r.toMap());
 }
 
-export type OutboxTiming = { mode: string; insertMs: number[]; deleteMs: number[] };
+export type OutboxTiming = {
+  mode: string;
+  insertMs: number[];
+  deleteMs: number[];
+  /** Messages the page posted to the database's worker per insert and per delete, where the
+   * caller counts them (`__workerMessages`, a count its own page script keeps). */
+  messagesPerInsert?: number;
+  messagesPerDelete?: number;
+};
+
+/** The count of messages posted to workers, kept by a script the bench puts on the page. */
+const workerMessages = () =>
+  (globalThis as { __workerMessages?: number }).__workerMessages ?? Number.NaN;
 
 /** Times `rows` outbox inserts and as many acknowledgement deletes through the app's DBProvider on
  * this browser's storage, on a file of its own opened with `pragmas`; the file is removed after. */
@@ -225,16 +237,28 @@ export async function timeOutbox(pragmas: string[], rows: number): Promise<Outbo
       await answer('PRAGMA locking_mode'),
       `synchronous ${await answer('PRAGMA synchronous')}`,
     ].join(', ');
+    let insertMessages = 0;
+    let deleteMessages = 0;
     for (let i = 0; i < rows; i++) {
       const row = new PendingCommandModel({ cmd: 'UHE', text: `{"cmd":"UHE","n":${i}}` });
+      let m0 = workerMessages();
       let t0 = performance.now();
       await db.insertPendingCommand(row);
       insertMs.push(performance.now() - t0);
+      insertMessages += workerMessages() - m0;
+      m0 = workerMessages();
       t0 = performance.now();
       await db.deletePendingCommands([row.id ?? '']);
       deleteMs.push(performance.now() - t0);
+      deleteMessages += workerMessages() - m0;
     }
-    return { mode, insertMs, deleteMs };
+    return {
+      mode,
+      insertMs,
+      deleteMs,
+      messagesPerInsert: insertMessages / rows,
+      messagesPerDelete: deleteMessages / rows,
+    };
   } finally {
     await db.close();
     await SQLite.deleteDatabaseAsync(fileName);

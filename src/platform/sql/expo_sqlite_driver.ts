@@ -20,16 +20,17 @@ export function createExpoSqliteDriver() {
   const open = (fileName: string): Promise<SqlDatabase> =>
     handles.open(fileName, async () => {
       const db = await (await load()).openDatabaseAsync(fileName);
+      const statements = new StatementCache(db);
       const handle = {
         fileName,
         exec: (sql: string) => db.execAsync(sql),
         run: (sql: string, params: readonly SqlValue[] = []) =>
-          withStatement(db, sql, async (statement) => {
+          statements.use(sql, runsToCompletion(sql), async (statement) => {
             const result = await statement.executeAsync([...params]);
             return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
           }),
         all: (sql: string, params: readonly SqlValue[] = []) =>
-          withStatement(db, sql, async (statement) =>
+          statements.use(sql, true, async (statement) =>
             (await statement.executeAsync<SqlRow>([...params])).getAllAsync(),
           ),
         getUserVersion: async () => {
@@ -39,6 +40,7 @@ export function createExpoSqliteDriver() {
         setUserVersion: (version: number) => db.execAsync(userVersionSql(version)),
         close: async () => {
           handles.forget(fileName);
+          await statements.clear();
           await db.closeAsync();
         },
       } satisfies SqlDatabase;
@@ -50,6 +52,92 @@ export function createExpoSqliteDriver() {
   const warm = () => void load().catch(() => undefined);
 
   return { open, warm } satisfies SqlDriver & { warm(): void };
+}
+
+/** An insert, update or delete without RETURNING finishes in the one step its run takes, so its
+ * statement is idle again (and its write committed) as soon as the run answers. Any other
+ * statement given to `run` could stay part-way through its rows, which would hold the connection's
+ * transaction open; those are prepared for the one call. */
+function runsToCompletion(sql: string): boolean {
+  return /^\s*(INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql) && !/\bRETURNING\b/i.test(sql);
+}
+
+/** The most statements kept prepared per file: the app runs a few over and over (the outbox pick
+ * every second, its insert, an acknowledgement's delete); the rest are one-offs. */
+const maxCachedStatements = 32;
+
+type Cached = { ready: Promise<SQLiteStatement>; busy: boolean };
+
+/**
+ * Prepared statements kept for reuse. In the browser every call into the library is a message to
+ * its worker and back, so preparing and finalizing a statement around each run made one write
+ * three round trips; a kept statement makes it one, as better-sqlite3's cache does in Node.
+ * A statement serves one call at a time (a second call with the same SQL meanwhile gets a statement
+ * prepared for it alone), and one whose run failed is finalized rather than kept: it would report
+ * that failure again on its next run.
+ */
+class StatementCache {
+  private readonly kept = new Map<string, Cached>();
+
+  constructor(private readonly db: SQLiteDatabase) {}
+
+  async use<T>(
+    sql: string,
+    keep: boolean,
+    body: (statement: SQLiteStatement) => Promise<T>,
+  ): Promise<T> {
+    const known = this.kept.get(sql);
+    let entry: Cached | undefined;
+    if (known && !known.busy) {
+      entry = known;
+      // Most recently used last, so the first entry is the one to let go when full.
+      this.kept.delete(sql);
+      this.kept.set(sql, entry);
+    } else if (!known && keep) {
+      entry = { ready: this.db.prepareAsync(sql), busy: true };
+      this.kept.set(sql, entry);
+      this.evict();
+    }
+    if (entry === undefined) return withStatement(this.db, sql, body);
+    entry.busy = true;
+    let statement: SQLiteStatement;
+    try {
+      statement = await entry.ready;
+    } catch (e) {
+      this.drop(sql, entry);
+      throw e;
+    }
+    try {
+      const result = await body(statement);
+      entry.busy = false;
+      return result;
+    } catch (e) {
+      this.drop(sql, entry);
+      // The statement's own failure is the one to report; the finalize failure follows from it.
+      await statement.finalizeAsync().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  /** Finalizes every kept statement (before the file closes). */
+  async clear(): Promise<void> {
+    const entries = [...this.kept.values()];
+    this.kept.clear();
+    await Promise.allSettled(entries.map(async (e) => (await e.ready).finalizeAsync()));
+  }
+
+  private drop(sql: string, entry: Cached): void {
+    if (this.kept.get(sql) === entry) this.kept.delete(sql);
+  }
+
+  private evict(): void {
+    for (const [sql, entry] of this.kept) {
+      if (this.kept.size <= maxCachedStatements) return;
+      if (entry.busy) continue;
+      this.kept.delete(sql);
+      void entry.ready.then((s) => s.finalizeAsync()).catch(() => undefined);
+    }
+  }
 }
 
 /** What `runAsync` and `getAllAsync` do, except that a failing statement rejects with its own

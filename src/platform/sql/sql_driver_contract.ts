@@ -109,7 +109,36 @@ export function sqlDriverContract(
       await expect(db.all('SELECT nothing FROM nowhere')).rejects.toThrow();
       await expect(db.exec('CREATE TABLE t (id TEXT)')).rejects.toThrow(/already exists/i);
       expect(await db.all('SELECT id FROM t')).toEqual([{ id: 'a' }]);
+      // The same statements again: a failed run leaves nothing behind for the next one.
+      expect(await db.run('INSERT INTO t (id) VALUES (?)', ['b'])).toMatchObject({ changes: 1 });
+      await expect(db.all('SELECT nothing FROM nowhere')).rejects.toThrow();
       await db.close();
+    });
+
+    it('runs the same statements over and over, also several at the same moment', async () => {
+      const file = newFile();
+      const db = await driver.open(file);
+      await db.exec('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER)');
+      const insert = 'INSERT INTO t (id, n) VALUES (?, ?)';
+      const byId = 'SELECT id, n FROM t WHERE id = ?';
+      for (let i = 0; i < 50; i++) await db.run(insert, [`r${i}`, i]);
+      // More distinct statements than any driver keeps prepared, each still answering its own.
+      for (let i = 0; i < 50; i++) {
+        expect(await db.all(`SELECT n FROM t WHERE id = ? AND n >= ${i}`, [`r${i}`])).toEqual([
+          { n: i },
+        ]);
+      }
+      const [reads, deletes] = await Promise.all([
+        Promise.all([db.all(byId, ['r1']), db.all(byId, ['r2']), db.all(byId, ['none'])]),
+        Promise.all(['r3', 'r4'].map((id) => db.run('DELETE FROM t WHERE id = ?', [id]))),
+      ]);
+      expect(reads).toEqual([[{ id: 'r1', n: 1 }], [{ id: 'r2', n: 2 }], []]);
+      expect(deletes.map((d) => d.changes)).toEqual([1, 1]);
+      // Every write above was committed, not held open by a statement kept for reuse.
+      await db.close();
+      const again = await driver.open(file);
+      expect(await again.all('SELECT COUNT(*) AS c FROM t')).toEqual([{ c: 48 }]);
+      await again.close();
     });
   });
 }
