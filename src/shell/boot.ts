@@ -3,9 +3,9 @@ import * as Font from 'expo-font';
 import { createAppServices } from '../session/app_services';
 import { type FirstRoute } from '../features/onboarding/first_route';
 import { chooseFirstRoute } from '../features/onboarding/first_run';
-import { fontFamily, fontFamilyBold, fontFamilySemiBold } from '../themes/app_theme';
 import { consoleLog, silentLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
+import { appFonts } from './app_fonts';
 import { coreAdapters } from './core_adapters';
 import { loadConfig } from './load_config';
 import type { UiServices } from '../controls/services_context';
@@ -31,11 +31,7 @@ export type Boot =
 export async function bootApp(): Promise<Boot> {
   const [config] = await Promise.all([
     loadConfig(),
-    Font.loadAsync({
-      [fontFamily]: require('../../assets/fonts/Metropolis-Regular.ttf'),
-      [fontFamilySemiBold]: require('../../assets/fonts/Metropolis-SemiBold.ttf'),
-      [fontFamilyBold]: require('../../assets/fonts/Metropolis-Bold.ttf'),
-    }),
+    Font.loadAsync(appFonts),
   ]);
   const logger = __DEV__ ? consoleLog : silentLog;
   const adapters = coreAdapters(config, logger);
