@@ -1,3 +1,3 @@
 import { lazyScreen } from '../src/shell/lazy_screen';
 
-export default lazyScreen(() => import('../src/shell/later_screens').then((m) => m.MapPage));
+export default lazyScreen(() => import('../src/shell/map_screen').then((m) => m.MapPage));

@@ -6,7 +6,6 @@ export { AyudaPage } from '../features/account/screens/ayuda_page';
 export { ChatPage } from '../features/trip/screens/chat_page';
 export { HelpUsOtherPage } from '../features/account/screens/help_us_other_page';
 export { HelpUsPage } from '../features/account/screens/help_us_page';
-export { MapPage } from '../features/map/screens/map_page';
 export { MiCuentaPage } from '../features/account/screens/mi_cuenta_page';
 export { MisReservasPage } from '../features/account/screens/mis_reservas_page';
 export { MoreOptions } from '../features/booking/screens/more_options_page';
