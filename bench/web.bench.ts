@@ -5,6 +5,9 @@
  * (c) Every byte the browser downloads (requests, JavaScript, wasm, fonts, images, the rest) up to
  *     the first screen, and up to the map drawn with its tiles for an activated rider, beside the
  *     blank app's first screen and beside a bare Leaflet page on the same tiles and viewport.
+ * Every page is served as tools/web_server.ts serves the app (text and wasm compressed when the
+ * browser asks for it), and (c) prints the bytes as they crossed the wire beside the bytes
+ * decoded, each against the same baselines.
  * Both apps are exported in this run from the same node_modules; the blank one is a one-screen
  * expo-router app written to a temp folder. Targets: the first screen at most 2x the blank
  * app's time; the map drawn at most 2x the blank app's bytes, and at most 1.5x the bare Leaflet
@@ -29,6 +32,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { startTileServer, type TileServer, tileUrls } from '../tools/tiles/tile_server';
+import { CompressedFiles, encodingFor } from '../tools/web_server';
 
 const root = path.join(__dirname, '..');
 const runs = 7;
@@ -121,15 +125,19 @@ const types: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.png': 'image/png',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.ico': 'image/x-icon',
   '.json': 'application/json',
 };
 
-/** Serves an export with the cross-origin isolation the app needs; unknown paths get index.html. */
+/** Serves an export with the cross-origin isolation the app needs, compressed as the app's own
+ * server compresses; unknown paths get index.html. */
 async function serve(
   outDir: string,
   config: Record<string, unknown> = {},
 ): Promise<{ url: string; server: Server }> {
-  const server = createServer((req, res) => {
+  const compressed = new CompressedFiles();
+  const server = createServer(async (req, res) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
     if (p === '/config.json') {
       res.writeHead(200, { 'Content-Type': 'application/json' });
@@ -140,12 +148,19 @@ async function serve(
     if (!file.startsWith(outDir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
       file = path.join(outDir, 'index.html');
     }
+    const type = types[path.extname(file)] ?? 'application/octet-stream';
+    const encoding = encodingFor(type, req.headers['accept-encoding']);
     res.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
+      'Content-Type': type,
       'Cross-Origin-Opener-Policy': 'same-origin',
       'Cross-Origin-Embedder-Policy': 'credentialless',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
-    res.end(readFileSync(file));
+    res.end(
+      encoding
+        ? await compressed.body(file, statSync(file).mtimeMs, encoding)
+        : readFileSync(file),
+    );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, server };
@@ -170,7 +185,13 @@ const activatedRider = {
   email: 'laura.gomez@example.com',
 };
 
-type Loaded = Record<Kind, number> & { requests: number; total: number };
+/** Decoded bytes by kind, and what crossed the wire (compressed bodies) in all and by kind. */
+type Loaded = Record<Kind, number> & {
+  requests: number;
+  total: number;
+  wire: Record<Kind, number>;
+  wireTotal: number;
+};
 
 function kindOfResponse(type: string, contentType: string, url: string): Kind {
   if (type === 'script' || contentType.includes('javascript')) return 'js';
@@ -197,7 +218,8 @@ async function loaded(
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, stored);
   }
-  const sums: Loaded = { js: 0, wasm: 0, font: 0, image: 0, other: 0, requests: 0, total: 0 };
+  const zero = (): Record<Kind, number> => ({ js: 0, wasm: 0, font: 0, image: 0, other: 0 });
+  const sums: Loaded = { ...zero(), requests: 0, total: 0, wire: zero(), wireTotal: 0 };
   const pending: Promise<void>[] = [];
   context.on('response', (res) => {
     const kind = kindOfResponse(
@@ -208,9 +230,13 @@ async function loaded(
     sums.requests++;
     pending.push(
       res.body().then(
-        (b) => {
+        async (b) => {
           sums[kind] += b.length;
           sums.total += b.length;
+          // A response without its transfer size fails the run rather than count as nothing.
+          const onWire = (await res.request().sizes()).responseBodySize;
+          sums.wire[kind] += onWire;
+          sums.wireTotal += onWire;
         },
         // A redirect or an aborted request has no body to count.
         () => undefined,
@@ -244,12 +270,17 @@ async function tilesDrawn(page: Page): Promise<void> {
 const kib = (n: number) => (n / 1024).toFixed(0);
 
 function loadedLine(name: string, value: Loaded, base: Loaded, baseName: string): void {
-  const parts = (l: Loaded) =>
+  const decoded = (l: Loaded) =>
     `${l.requests} requests, ${kib(l.total)} KiB (` +
     kinds.map((k) => `${k} ${kib(l[k])}`).join(', ') +
     ')';
+  const wire = (l: Loaded) =>
+    `${kib(l.wireTotal)} KiB (` + kinds.map((k) => `${k} ${kib(l.wire[k])}`).join(', ') + ')';
   console.log(
-    `${name}: ${parts(value)}; baseline ${baseName}: ${parts(base)}; ratio ${(value.total / base.total).toFixed(2)}x`,
+    `${name}: ${decoded(value)}; baseline ${baseName}: ${decoded(base)}; ratio ${(value.total / base.total).toFixed(2)}x`,
+  );
+  console.log(
+    `  transferred: ${wire(value)}; baseline: ${wire(base)}; ratio ${(value.wireTotal / base.wireTotal).toFixed(2)}x`,
   );
 }
 
@@ -372,8 +403,9 @@ async function main(): Promise<void> {
       blankFirst,
       'blank app',
     );
-    const both: Loaded = { ...bareMap };
-    for (const k of [...kinds, 'requests', 'total'] as const) both[k] += blankFirst[k];
+    const both: Loaded = { ...bareMap, wire: { ...bareMap.wire } };
+    for (const k of [...kinds, 'requests', 'total', 'wireTotal'] as const) both[k] += blankFirst[k];
+    for (const k of kinds) both.wire[k] += blankFirst.wire[k];
     loadedLine(
       'web map drawn with its tiles (target <= 1.5x)',
       appMap,

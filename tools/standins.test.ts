@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { WebSocket } from 'ws';
 
@@ -15,6 +17,7 @@ import { startWebServer, type WebServer } from './web_server';
 jest.setTimeout(20_000);
 
 const WASM = Buffer.from([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function fakeDist(): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'zuvo-dist-'));
@@ -26,6 +29,7 @@ function fakeDist(): string {
     'x=1',
   );
   writeFileSync(path.join(dir, 'assets', 'wa-sqlite.wasm'), WASM);
+  writeFileSync(path.join(dir, 'assets', 'photo.png'), PNG);
   writeFileSync(path.join(tmpdir(), 'zuvo-secret.txt'), 'TOP-SECRET-CONTENT');
   return dir;
 }
@@ -75,6 +79,42 @@ describe('web server', () => {
     const res = await fetch(`${web.url}/assets/wa-sqlite.wasm`);
     expect(Buffer.from(await res.arrayBuffer()).equals(WASM)).toBe(true);
   });
+
+  /** The raw answer, undecoded, to a GET with this Accept-Encoding. */
+  const rawGet = (p: string, acceptEncoding?: string) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+      http
+        .get(web.url + p, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it.each([
+    ['/assets/wa-sqlite.wasm', 'gzip, deflate, br', 'br', WASM],
+    ['/assets/wa-sqlite.wasm', 'gzip, deflate', 'gzip', WASM],
+    ['/assets/wa-sqlite.wasm', 'br;q=0, gzip', 'gzip', WASM],
+    ['/map', 'gzip, br', 'br', Buffer.from('<!doctype html><div id="root"></div>')],
+    ['/assets/wa-sqlite.wasm', undefined, undefined, WASM],
+    ['/assets/photo.png', 'gzip, br', undefined, PNG],
+  ])(
+    'GET %s with Accept-Encoding %s is sent as %s and decodes to the file',
+    async (p, accept, encoding, file) => {
+      const { headers, body } = await rawGet(p, accept);
+      expect(headers['content-encoding']).toBe(encoding);
+      expect(Number(headers['content-length'])).toBe(body.length);
+      const decoded =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(body)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(body)
+            : body;
+      expect(decoded.equals(file)).toBe(true);
+    },
+  );
 });
 
 describe('startStandins on free ports', () => {

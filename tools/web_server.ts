@@ -4,12 +4,16 @@
  *   hosts still load;
  * - `.wasm` as application/wasm, so the SQLite module streams and compiles;
  * - the app's routes ("/map", "/register", ...) fall back to index.html;
- * - `/config.json` with the settings the build reads at start, pointing at the stand-ins. */
+ * - `/config.json` with the settings the build reads at start, pointing at the stand-ins;
+ * - text and wasm compressed (brotli when the browser offers it, else gzip), as any real host
+ *   serves them; images and fonts (already compressed) as they are. */
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import type { AppConfig } from '../src/config';
 
@@ -56,6 +60,54 @@ export function contentType(file: string): string {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
+const COMPRESSED_TYPES = /^(text\/|application\/(json|wasm)|image\/svg)/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export type Encoding = 'br' | 'gzip';
+
+/** The encoding to send a file of this content type in, given the request's Accept-Encoding. */
+export function encodingFor(type: string, acceptEncoding: string | undefined): Encoding | undefined {
+  if (!COMPRESSED_TYPES.test(type)) return undefined;
+  const offered = new Set(
+    (acceptEncoding ?? '')
+      .split(',')
+      .map((e) => e.trim().split(';'))
+      .filter(([, q]) => q?.trim() !== 'q=0')
+      .map(([name]) => name.trim().toLowerCase()),
+  );
+  if (offered.has('br')) return 'br';
+  if (offered.has('gzip')) return 'gzip';
+  return undefined;
+}
+
+/** Compressed bodies, made once per file version (the export does not change under a running
+ * server; a rebuilt file has a new modification time), at the strongest settings, as a host
+ * that compresses at deploy time would. */
+export class CompressedFiles {
+  private readonly made = new Map<string, Promise<Buffer>>();
+
+  body(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+    const key = `${encoding} ${mtimeMs} ${file}`;
+    let body = this.made.get(key);
+    if (!body) {
+      body = readFile(file).then((raw) =>
+        encoding === 'br'
+          ? brotli(raw, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+              },
+            })
+          : gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+      );
+      body.catch(() => this.made.delete(key));
+      this.made.set(key, body);
+    }
+    return body;
+  }
+}
+
 async function isFile(p: string): Promise<boolean> {
   try {
     return (await stat(p)).isFile();
@@ -73,6 +125,7 @@ async function isFile(p: string): Promise<boolean> {
 export async function startWebServer(options: WebServerOptions): Promise<WebServer> {
   const root = path.resolve(options.distDir ?? path.join(__dirname, '..', 'dist'));
   const configBody = JSON.stringify(options.config, null, 2);
+  const compressed = new CompressedFiles();
 
   const send = (
     res: http.ServerResponse,
@@ -126,20 +179,29 @@ export async function startWebServer(options: WebServerOptions): Promise<WebServ
       send(res, 404, { 'Content-Type': 'text/plain; charset=utf-8' }, `not found: ${urlPath}`);
       return;
     }
-    const { size } = await stat(file);
+    const { size, mtimeMs } = await stat(file);
     // Hashed bundles can be cached for good; pages must be fetched again to pick up a new build.
     const immutable =
       /[.-][0-9a-f]{16,}\./i.test(path.basename(file)) ||
       file.includes(`${path.sep}_expo${path.sep}`);
+    const type = contentType(file);
+    const encoding = encodingFor(type, req.headers['accept-encoding']);
+    const body = encoding ? await compressed.body(file, mtimeMs, encoding) : undefined;
     res.writeHead(200, {
       ...ISOLATION_HEADERS,
-      'Content-Type': contentType(file),
-      'Content-Length': String(size),
+      'Content-Type': type,
+      'Content-Length': String(body ? body.length : size),
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
+      ...(COMPRESSED_TYPES.test(type) ? { Vary: 'Accept-Encoding' } : {}),
       'Cache-Control':
         immutable && !file.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (method === 'HEAD') {
       res.end();
+      return;
+    }
+    if (body) {
+      res.end(body);
       return;
     }
     createReadStream(file)
