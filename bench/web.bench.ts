@@ -32,7 +32,7 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
 import { startTileServer, type TileServer, tileUrls } from '../tools/tiles/tile_server';
-import { CompressedFiles, encodingFor } from '../tools/web_server';
+import { CompressedFiles, encodingFor, precompress } from '../tools/web_server';
 
 const root = path.join(__dirname, '..');
 const runs = 7;
@@ -201,11 +201,12 @@ function kindOfResponse(type: string, contentType: string, url: string): Kind {
   return kindOfFile(new URL(url).pathname);
 }
 
-/** Every response the browser (page and workers) got by the end of `until`, by kind. */
+/** Every response the browser (page and workers) got by the end of `until`, by kind. `until`
+ * is also given a promise of the first wasm response. */
 async function loaded(
   browser: Browser,
   url: string,
-  until: (page: Page) => Promise<void>,
+  until: (page: Page, wasm: Promise<void>) => Promise<void>,
   stored?: Record<string, string>,
 ): Promise<Loaded> {
   const context = await browser.newContext({
@@ -221,6 +222,8 @@ async function loaded(
   const zero = (): Record<Kind, number> => ({ js: 0, wasm: 0, font: 0, image: 0, other: 0 });
   const sums: Loaded = { ...zero(), requests: 0, total: 0, wire: zero(), wireTotal: 0 };
   const pending: Promise<void>[] = [];
+  let wasmSeen = () => {};
+  const wasm = new Promise<void>((resolve) => (wasmSeen = resolve));
   context.on('response', (res) => {
     const kind = kindOfResponse(
       res.request().resourceType(),
@@ -228,8 +231,10 @@ async function loaded(
       res.url(),
     );
     sums.requests++;
+    const body = res.body();
+    if (kind === 'wasm') void body.then(wasmSeen, wasmSeen);
     pending.push(
-      res.body().then(
+      body.then(
         async (b) => {
           sums[kind] += b.length;
           sums.total += b.length;
@@ -245,7 +250,7 @@ async function loaded(
   });
   const page = await context.newPage();
   await page.goto(url);
-  await until(page);
+  await until(page, wasm);
   await Promise.all(pending);
   await context.close();
   return sums;
@@ -324,6 +329,9 @@ async function main(): Promise<void> {
     }
     const sum = (f: Record<Kind, number>) => (f.js + f.wasm + f.font) / 1024;
     line('web export, js + wasm + fonts', sum(appFiles), sum(blankFiles), 'KiB');
+    // Compressed copies beside the files, as the app's build writes them (after the sums above).
+    precompress(appOut);
+    precompress(blankOut);
 
     if (!executablePath) {
       console.log('web first screen: SKIPPED (no Chromium on PATH or in CHROMIUM_PATH)');
@@ -381,16 +389,28 @@ async function main(): Promise<void> {
     const appMap = await loaded(
       browser,
       app.url,
-      async (page) => {
+      async (page, wasm) => {
         await page.getByRole('button', { name: 'TAXI' }).click();
         await page.getByTestId('map-view').waitFor();
         await tilesDrawn(page);
+        // The database library is counted in full: with a dispatch link up the outbox opens the
+        // database before the map draws, while here the link points nowhere and the library
+        // loads on its own a second after the page. The page's network-idle does not wait for a
+        // worker's download, so wait for it here.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        await Promise.race([
+          wasm,
+          new Promise((_, reject) => {
+            timer = setTimeout(() => reject(new Error('the SQLite wasm never loaded')), 60_000);
+          }),
+        ]).finally(() => clearTimeout(timer));
         zoom = Number(await page.getByTestId('map-view').getAttribute('data-camera-zoom'));
       },
       activatedRider,
     );
     const leafletDir = path.join(tmp, 'leaflet');
     writeLeafletPage(leafletDir, tiles.mapTilesUrl, zoom);
+    precompress(leafletDir);
     const leaflet = await serve(leafletDir);
     servers.push(leaflet.server);
     const bareMap = await loaded(browser, leaflet.url, tilesDrawn);

@@ -1,4 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,7 +20,7 @@ import { type Standins, startStandins } from './standins';
 import { parseStartArgs } from './start';
 import { webBuildStale } from './web_build';
 import { REGISTER_FIELDS } from './web_hosts/company_host';
-import { startWebServer, type WebServer } from './web_server';
+import { precompress, startWebServer, type WebServer } from './web_server';
 
 jest.setTimeout(20_000);
 
@@ -115,6 +123,21 @@ describe('web server', () => {
       expect(decoded.equals(file)).toBe(true);
     },
   );
+
+  it('precompress writes a brotli and a gzip copy of each text and wasm file, none of images', () => {
+    const dir = fakeDist();
+    try {
+      precompress(dir);
+      const js = path.join(dir, '_expo', 'static', 'js', 'web', 'entry-0123456789abcdef0123.js');
+      const wasm = path.join(dir, 'assets', 'wa-sqlite.wasm');
+      expect(zlib.brotliDecompressSync(readFileSync(js + '.br')).toString()).toBe('x=1');
+      expect(zlib.gunzipSync(readFileSync(wasm + '.gz')).equals(WASM)).toBe(true);
+      expect(existsSync(path.join(dir, 'assets', 'photo.png.br'))).toBe(false);
+      expect(existsSync(path.join(dir, 'assets', 'photo.png.gz'))).toBe(false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('startStandins on free ports', () => {

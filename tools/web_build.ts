@@ -12,6 +12,8 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './web_server';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 
@@ -90,6 +92,7 @@ export function buildWeb(kind: BuildKind = 'release'): boolean {
       (bundled ? ` (${bundled[2]} modules)` : ''),
   );
   writeFileSync(path.join(scratch, KIND_FILE), kind + '\n');
+  precompress(scratch);
   rmSync(DIST, { recursive: true, force: true });
   renameSync(scratch, DIST);
   return true;

@@ -7,7 +7,7 @@
  * - `/config.json` with the settings the build reads at start, pointing at the stand-ins;
  * - text and wasm compressed (brotli when the browser offers it, else gzip), as any real host
  *   serves them; images and fonts (already compressed) as they are. */
-import { createReadStream } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -65,6 +65,7 @@ const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 export type Encoding = 'br' | 'gzip';
+const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The encoding to send a file of this content type in, given the request's Accept-Encoding. */
 export function encodingFor(type: string, acceptEncoding: string | undefined): Encoding | undefined {
@@ -81,9 +82,32 @@ export function encodingFor(type: string, acceptEncoding: string | undefined): E
   return undefined;
 }
 
-/** Compressed bodies, made once per file version (the export does not change under a running
- * server; a rebuilt file has a new modification time), at the strongest settings, as a host
- * that compresses at deploy time would. */
+const strongest = (raw: Buffer) => ({
+  br: {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  },
+  gzip: { level: zlib.constants.Z_BEST_COMPRESSION },
+});
+
+/** Writes `name.br` and `name.gz` beside every file of `dir` that is served compressed, as a
+ * host does at deploy time; the server sends them instead of compressing on each request. */
+export function precompress(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (!entry.isFile()) continue;
+    const file = path.join(entry.parentPath, entry.name);
+    if (!COMPRESSED_TYPES.test(contentType(file))) continue;
+    const raw = readFileSync(file);
+    const options = strongest(raw);
+    writeFileSync(file + SUFFIX.br, zlib.brotliCompressSync(raw, options.br));
+    writeFileSync(file + SUFFIX.gzip, zlib.gzipSync(raw, options.gzip));
+  }
+}
+
+/** Compressed bodies: the file's precompressed sibling when it is as new as the file, else made
+ * once per file version at the same settings and kept. */
 export class CompressedFiles {
   private readonly made = new Map<string, Promise<Buffer>>();
 
@@ -91,20 +115,20 @@ export class CompressedFiles {
     const key = `${encoding} ${mtimeMs} ${file}`;
     let body = this.made.get(key);
     if (!body) {
-      body = readFile(file).then((raw) =>
-        encoding === 'br'
-          ? brotli(raw, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-              },
-            })
-          : gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
-      );
+      body = this.make(file, mtimeMs, encoding);
       body.catch(() => this.made.delete(key));
       this.made.set(key, body);
     }
     return body;
+  }
+
+  private async make(file: string, mtimeMs: number, encoding: Encoding): Promise<Buffer> {
+    const sibling = file + SUFFIX[encoding];
+    const made = await stat(sibling).catch(() => undefined);
+    if (made?.isFile() && made.mtimeMs >= mtimeMs) return readFile(sibling);
+    const raw = await readFile(file);
+    const options = strongest(raw);
+    return encoding === 'br' ? brotli(raw, options.br) : gzip(raw, options.gzip);
   }
 }
 
