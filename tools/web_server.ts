@@ -107,7 +107,8 @@ export function precompress(dir: string): void {
 }
 
 /** Compressed bodies: the file's precompressed sibling when it is as new as the file, else made
- * once per file version at the same settings and kept. */
+ * once per file version and kept, at the quicker settings hosts use when compressing on request
+ * (the strongest brotli takes seconds for the entry bundle, which the first page would wait for). */
 export class CompressedFiles {
   private readonly made = new Map<string, Promise<Buffer>>();
 
@@ -127,8 +128,9 @@ export class CompressedFiles {
     const made = await stat(sibling).catch(() => undefined);
     if (made?.isFile() && made.mtimeMs >= mtimeMs) return readFile(sibling);
     const raw = await readFile(file);
-    const options = strongest(raw);
-    return encoding === 'br' ? brotli(raw, options.br) : gzip(raw, options.gzip);
+    return encoding === 'br'
+      ? brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzip(raw, { level: 6 });
   }
 }
 
