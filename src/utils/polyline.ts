@@ -59,25 +59,37 @@ export function pathLength(path: readonly Point[]): number {
  * along it, `offPath` metres from `p`, `remaining` metres from there to the path's end. */
 type Nearest = { k: number; t: number; offPath: number; remaining: number };
 
+/** Called on every car position, so it makes no objects but its answer. */
 function nearest(path: readonly Point[], p: Point): Nearest {
-  let best: Nearest = { k: 0, t: 0, remaining: 0, offPath: Infinity };
-  // Lengths from each vertex to the end, walked backwards once.
-  const tail: number[] = new Array<number>(path.length).fill(0);
-  for (let k = path.length - 2; k >= 0; k--) {
-    tail[k] = tail[k + 1]! + metresBetween(path[k]!, path[k + 1]!);
-  }
+  let bestK = 0;
+  let bestT = 0;
+  let bestOff = Infinity;
+  let bestTail = 0;
+  // Metres from the path's start to vertex k, and to the end once the walk is over.
+  let along = 0;
   for (let k = 0; k < path.length - 1; k++) {
     const a = path[k]!;
-    const b = toMetres(path[k + 1]!, a);
-    const q = toMetres(p, a);
-    const len2 = b.x * b.x + b.y * b.y;
-    const t = len2 > 0 ? Math.max(0, Math.min(1, (q.x * b.x + q.y * b.y) / len2)) : 0;
-    const off = Math.hypot(q.x - t * b.x, q.y - t * b.y);
-    if (off < best.offPath) {
-      best = { k, t, remaining: tail[k + 1]! + (1 - t) * Math.sqrt(len2), offPath: off };
+    const b = path[k + 1]!;
+    // Local flat metres around a, as toMetres works them out.
+    const sx = RAD * EARTH_M * Math.cos(a.latitude * RAD);
+    const sy = RAD * EARTH_M;
+    const bx = (b.longitude - a.longitude) * sx;
+    const by = (b.latitude - a.latitude) * sy;
+    const qx = (p.longitude - a.longitude) * sx;
+    const qy = (p.latitude - a.latitude) * sy;
+    const len2 = bx * bx + by * by;
+    const len = Math.sqrt(len2);
+    const t = len2 > 0 ? Math.max(0, Math.min(1, (qx * bx + qy * by) / len2)) : 0;
+    const off = Math.hypot(qx - t * bx, qy - t * by);
+    if (off < bestOff) {
+      bestK = k;
+      bestT = t;
+      bestOff = off;
+      bestTail = along + t * len;
     }
+    along += len;
   }
-  return best;
+  return { k: bestK, t: bestT, offPath: bestOff, remaining: Math.max(0, along - bestTail) };
 }
 
 /**

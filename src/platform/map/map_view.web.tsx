@@ -20,6 +20,7 @@ import type {
   MapViewProps,
   MarkerIconName,
   MarkerItem,
+  PolylineItem,
 } from './types';
 
 const ICON_MODULES: Record<MarkerIconName, unknown> = {
@@ -58,11 +59,18 @@ function escapeHtml(s: string): string {
   return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** What a marker's icon depends on: a new icon is made only when this changes. A new heading
- * only turns the drawn picture. */
-function iconKey(item: MarkerItem, ratio: number): string {
-  const a = item.anchor ?? DEFAULT_ANCHOR;
-  return [item.icon, item.opacity ?? 1, item.label ?? '', a.x, a.y, ratio].join('|');
+/** Whether two items wear the same icon: a new icon is made only when this changes. A new
+ * heading only turns the drawn picture. */
+function sameLook(a: MarkerItem, b: MarkerItem): boolean {
+  const aa = a.anchor ?? DEFAULT_ANCHOR;
+  const ba = b.anchor ?? DEFAULT_ANCHOR;
+  return (
+    a.icon === b.icon &&
+    (a.opacity ?? 1) === (b.opacity ?? 1) &&
+    (a.label ?? '') === (b.label ?? '') &&
+    aa.x === ba.x &&
+    aa.y === ba.y
+  );
 }
 
 const rotate = (degrees: number) => `rotate(${degrees}deg)`;
@@ -94,25 +102,29 @@ function makeIcon(item: MarkerItem, ratio: number): L.DivIcon {
 /** The line a marker icon that cannot be drawn leaves in the debug log. */
 const ICON_FAILED = '-*-*-ERROR AL CONVERTIR IMAGEN-*-*-';
 
-function describe(
-  el: HTMLElement | undefined,
-  item: MarkerItem,
-  logger?: MapViewProps['logger'],
-): void {
-  if (!el) return;
-  const img = el.querySelector('img');
+function watchIcon(el: HTMLElement | undefined, logger?: MapViewProps['logger']): void {
+  const img = el?.querySelector('img');
   if (img && !img.dataset.watched) {
     img.dataset.watched = '1';
     img.addEventListener('error', () => logger?.log(ICON_FAILED + ' ' + img.src, 'mapPage'));
   }
-  el.dataset.markerId = item.id;
-  el.dataset.markerIcon = item.icon;
-  el.dataset.lat = String(item.position.latitude);
-  el.dataset.lng = String(item.position.longitude);
-  el.dataset.rotation = String(item.rotation ?? 0);
 }
 
-type Drawn = { marker: L.Marker; key: string; item: MarkerItem };
+/** Writes what the end-to-end checks read on a marker element, only what changed since `was`. */
+function describe(el: HTMLElement | undefined, item: MarkerItem, was?: MarkerItem): void {
+  if (!el) return;
+  if (was?.id !== item.id) el.dataset.markerId = item.id;
+  if (was?.icon !== item.icon) el.dataset.markerIcon = item.icon;
+  const { latitude, longitude } = item.position;
+  if (was?.position.latitude !== latitude) el.dataset.lat = String(latitude);
+  if (was?.position.longitude !== longitude) el.dataset.lng = String(longitude);
+  const rotation = item.rotation ?? 0;
+  if (was === undefined || (was.rotation ?? 0) !== rotation) el.dataset.rotation = String(rotation);
+}
+
+type Drawn = { marker: L.Marker; item: MarkerItem; ratio: number; seen: number };
+
+let drawings = 0;
 
 /** Brings the drawn markers to `items`: a marker whose item is the same object as last time is
  * left alone; a moved one moves, a turned one turns its picture, a new look gets a new icon. */
@@ -123,20 +135,13 @@ function drawMarkers(
   latest: { current: MapViewProps },
 ): void {
   const ratio = window.devicePixelRatio || 1;
-  const wanted = new Set(items.map((m) => m.id));
-  for (const [id, d] of shown) {
-    if (!wanted.has(id)) {
-      d.marker.remove();
-      shown.delete(id);
-    }
-  }
+  const round = ++drawings;
   for (const item of items) {
-    let d = shown.get(item.id);
-    if (d?.item === item) continue;
-    const key = iconKey(item, ratio);
-    const at = toLeaflet(item.position);
+    const d = shown.get(item.id);
+    if (d) d.seen = round;
+    if (d?.item === item && d.ratio === ratio) continue;
     if (!d) {
-      const marker = L.marker(at, {
+      const marker = L.marker(toLeaflet(item.position), {
         icon: makeIcon(item, ratio),
         // A vehicle can be tapped (it opens the chat during a trip), so the keyboard reaches
         // it too; the pins do nothing when tapped.
@@ -153,20 +158,35 @@ function drawMarkers(
         }
       });
       marker.addTo(map);
-      d = { marker, key, item };
-      shown.set(item.id, d);
+      shown.set(item.id, { marker, item, ratio, seen: round });
+      const el = marker.getElement();
+      watchIcon(el, latest.current.logger);
+      describe(el, item);
+      continue;
+    }
+    const was = d.item;
+    const { latitude, longitude } = item.position;
+    if (was.position.latitude !== latitude || was.position.longitude !== longitude) {
+      d.marker.setLatLng([latitude, longitude]);
+    }
+    if (d.ratio !== ratio || !sameLook(was, item)) {
+      d.marker.setIcon(makeIcon(item, ratio));
+      d.ratio = ratio;
+      watchIcon(d.marker.getElement(), latest.current.logger);
+      describe(d.marker.getElement(), item);
     } else {
-      if (!d.marker.getLatLng().equals(at)) d.marker.setLatLng(at);
-      if (d.key !== key) {
-        d.marker.setIcon(makeIcon(item, ratio));
-        d.key = key;
-      } else if ((d.item.rotation ?? 0) !== (item.rotation ?? 0)) {
+      if ((was.rotation ?? 0) !== (item.rotation ?? 0)) {
         const img = d.marker.getElement()?.querySelector('img');
         if (img) img.style.transform = rotate(item.rotation ?? 0);
       }
-      d.item = item;
+      describe(d.marker.getElement(), item, was);
     }
-    describe(d.marker.getElement(), item, latest.current.logger);
+    d.item = item;
+  }
+  for (const [id, d] of shown) {
+    if (d.seen === round) continue;
+    d.marker.remove();
+    shown.delete(id);
   }
 }
 
@@ -175,7 +195,7 @@ export function MapView(props: MapViewProps) {
   const mapRef = useRef<L.Map | null>(null);
   const tiles = useRef<L.TileLayer | null>(null);
   const drawn = useRef(new Map<string, Drawn>());
-  const lines = useRef(new Map<string, L.Polyline>());
+  const lines = useRef(new Map<string, { line: L.Polyline; item: PolylineItem }>());
   // Callbacks and insets as last rendered, for the map's own event handlers.
   const latest = useRef(props);
   useLayoutEffect(() => {
@@ -356,36 +376,39 @@ export function MapView(props: MapViewProps) {
     };
   }, [markers]);
 
-  // Lines (the trip's route): exactly the given list, each reshaped in place under its id.
+  // Lines (the trip's route): exactly the given list, each reshaped in place under its id; a
+  // line whose item is the same object as last time is left alone.
   const { polylines } = props;
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
     const shown = lines.current;
     const wanted = new Set((polylines ?? []).map((l) => l.id));
-    for (const [id, line] of shown) {
+    for (const [id, drawnLine] of shown) {
       if (!wanted.has(id)) {
-        line.remove();
+        drawnLine.line.remove();
         shown.delete(id);
       }
     }
     for (const item of polylines ?? []) {
-      const points = item.points.map(toLeaflet);
+      const d = shown.get(item.id);
+      if (d?.item === item) continue;
       const style = { color: item.color, weight: item.width, opacity: 0.9 };
-      let line = shown.get(item.id);
-      if (!line) {
-        line = L.polyline(points, {
+      let line: L.Polyline;
+      if (!d) {
+        line = L.polyline(item.points.map(toLeaflet), {
           ...style,
           interactive: false,
           lineCap: 'round',
           lineJoin: 'round',
         });
         line.addTo(map);
-        shown.set(item.id, line);
       } else {
-        line.setLatLngs(points);
-        line.setStyle(style);
+        line = d.line;
+        if (d.item.points !== item.points) line.setLatLngs(item.points.map(toLeaflet));
+        if (d.item.color !== item.color || d.item.width !== item.width) line.setStyle(style);
       }
+      shown.set(item.id, { line, item });
       const el = line.getElement() as HTMLElement | undefined;
       if (el) {
         el.dataset.routeId = item.id;

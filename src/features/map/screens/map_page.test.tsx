@@ -8,14 +8,16 @@ import { Steps } from '../../../providers/step_provider';
 import { S } from '../../../strings';
 import { renderScreen, testServices } from '../../../shell/test_support';
 import { MapPage } from './map_page';
+import { MapView } from '../../../platform/map/map_view';
 import { bookingRoutes } from '../../../session/booking_screens';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () =>
   jest.requireActual('react-native-worklets/lib/module/mock'),
 );
-// No map view in a screen test: the flow is driven through the page's controls only.
-jest.mock('../../../platform/map/map_view', () => ({ MapView: () => null }));
+// No map view in a screen test: the flow is driven through the page's controls only. The stand-in
+// keeps the props it was drawn with.
+jest.mock('../../../platform/map/map_view', () => ({ MapView: jest.fn(() => null) }));
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -117,5 +119,39 @@ describe('MapPage', () => {
     await back();
     await fireEvent.press(screen.getByRole('button', { name: S.exitLeave }));
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it('during a trip a new arrival figure redraws neither the screen nor the map; a new route redraws the map alone', async () => {
+    const t = await mapWith('granted', Steps.driverAccepted);
+    await screen.findByTestId('live-trip-card');
+    // The screen says which step it drew on every redraw.
+    const redraws = () => t.log.texts().filter((l) => l.startsWith('mi step es ')).length;
+    const map = jest.mocked(MapView);
+    const drawn = () => map.mock.calls.at(-1)![0];
+    const screenBefore = redraws();
+    const mapBefore = map.mock.calls.length;
+    const first = drawn();
+
+    await act(() =>
+      t.services.liveTrip.setArrival({ kind: 'minutes', minutes: 4, metres: 850, faded: false }),
+    );
+    await screen.findByText(/850 m/);
+    expect(map.mock.calls.length).toBe(mapBefore);
+
+    const path = [
+      { latitude: 7.1, longitude: -73.1 },
+      { latitude: 7.09, longitude: -73.11 },
+    ];
+    await act(() => t.services.liveTrip.setRoute({ leg: 'pickup', path }));
+    expect(drawn().polylines).toEqual([expect.objectContaining({ id: 'route-pickup', points: path })]);
+    // The map is drawn again with the very same handlers, markers and camera.
+    const { polylines: _a, ...rest } = drawn();
+    const { polylines: _b, ...firstRest } = first;
+    expect(Object.keys(rest)).toEqual(Object.keys(firstRest));
+    for (const k of Object.keys(firstRest) as (keyof typeof firstRest)[]) {
+      expect([k, rest[k]]).toEqual([k, firstRest[k]]);
+      expect(rest[k]).toBe(firstRest[k]);
+    }
+    expect(redraws()).toBe(screenBefore);
   });
 });

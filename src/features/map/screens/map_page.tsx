@@ -1,5 +1,5 @@
 import { useFocusEffect, useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useContext, useEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { Animated, AppState, BackHandler, Easing, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -28,11 +28,12 @@ import { TripCard, tripCardHeight } from '../../trip/screens/trip_card';
 import { LiveTripFlow } from '../../trip/live_trip_flow';
 import { routeLine } from '../route_line';
 import { MapView } from '../../../platform/map/map_view';
-import type { Camera } from '../../../platform/map/types';
+import type { Camera, MapController, MapViewProps } from '../../../platform/map/types';
+import type { LiveTrip } from '../../../session/live_trip';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
-import { useObservable, useObservableValue } from '../../../controls/use_observable';
+import { useObservableValue } from '../../../controls/use_observable';
 import { CancelPage, waitingPanelHeight } from '../../trip/screens/cancel_page';
 import { useMapScreenUi } from './map_screen_host';
 import { SheetStackView } from './map_sheets';
@@ -149,7 +150,18 @@ function MapLayout({
   const onTop = useIsFocused();
   const state = useObservableValue(flow, (f) => f.state);
   const [markers] = useState(() => new MarkerStore(core.myProvider.markers));
-  const route = useObservable(core.liveTrip, (l) => l.route);
+  // The same functions for the screen's life, so the map is not redrawn with the screen.
+  const mapEvents = useMemo(
+    () => ({
+      onMapCreated: (c: MapController) => flow.onMapCreated(c),
+      onCameraMoveStarted: () => flow.onCameraMoveStarted(),
+      onRiderMovedMap: () => flow.onRiderMovedMap(),
+      onCameraMove: (c: Camera) => flow.onCameraMove(c),
+      onCameraIdle: (c: Camera) => void flow.onCameraIdle(c),
+      onMarkerPress: (id: string) => void core.tripEvents?.markerTapped(id),
+    }),
+    [flow, core],
+  );
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [exitOpen, setExitOpen] = useState(false);
   const cover = useState(() => new Animated.Value(1))[0];
@@ -228,19 +240,15 @@ function MapLayout({
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="map-page">
       <View style={[styles.map, { top: state.topInset }]}>
-        <MapView
+        <TripMap
+          liveTrip={core.liveTrip}
+          routeColour={theme.colors.secondary}
           initialCamera={initialCamera}
           markers={markers}
-          polylines={routeLine(route, theme.colors.secondary)}
           look={theme.dark ? 'dark' : 'light'}
           tilesUrl={shell.config.mapTilesUrl}
           tilesDarkUrl={shell.config.mapTilesDarkUrl}
-          onMapCreated={(c) => flow.onMapCreated(c)}
-          onCameraMoveStarted={() => flow.onCameraMoveStarted()}
-          onRiderMovedMap={() => flow.onRiderMovedMap()}
-          onCameraMove={(c) => flow.onCameraMove(c)}
-          onCameraIdle={(c) => void flow.onCameraIdle(c)}
-          onMarkerPress={(id) => core.tripEvents?.markerTapped(id)}
+          {...mapEvents}
           logger={core.logger}
         />
       </View>
@@ -300,6 +308,19 @@ function MapLayout({
     </View>
   );
 }
+
+/** The map with the trip's route. It follows the route itself and is redrawn only when the route
+ * or one of its props changes: the car's positions reach the map through the marker store, and
+ * the arrival time through the trip card, so neither redraws the screen around the map. */
+const TripMap = memo(function TripMap({
+  liveTrip,
+  routeColour,
+  ...props
+}: Omit<MapViewProps, 'polylines'> & { liveTrip: LiveTrip; routeColour: string }) {
+  const route = useObservableValue(liveTrip, (l) => l.route);
+  const polylines = useMemo(() => routeLine(route, routeColour), [route, routeColour]);
+  return <MapView {...props} polylines={polylines} />;
+});
 
 /** Where the map opens: the rider's position as the session holds it, else the session camera. */
 function startCamera(my: {
