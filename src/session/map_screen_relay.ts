@@ -96,6 +96,9 @@ export class MapScreenRelay extends Observable implements MapScreenUi {
   closeTop() {
     this.on('closeTop', (s) => s.closeTop(), undefined);
   }
+  closeVehicleSheet() {
+    this.on('closeVehicleSheet', (s) => s.closeVehicleSheet(), undefined);
+  }
   pushRoute(route: string) {
     this.on('pushRoute ' + route, (s) => s.pushRoute(route), undefined);
   }

@@ -35,8 +35,10 @@ export interface MapScreenUi {
   isSheetShown(name: SheetName): boolean;
   /** Redraws an open sheet from the session state (e.g. "A9" changed the vehicle's state). */
   refreshSheet(name: SheetName): void;
-  /** Closes the top screen or sheet (the assigned-vehicle sheet when a trip ends). */
+  /** Closes the top screen or sheet. */
   closeTop(): void;
+  /** Closes the assigned-vehicle sheet wherever it lies, leaving the sheets over it. */
+  closeVehicleSheet(): void;
 
   /** Opens a named route on top of the map ("/rate", "/chat" ...). */
   pushRoute(route: string): void;

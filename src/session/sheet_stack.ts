@@ -62,6 +62,14 @@ export class SheetStack extends Observable {
     if (this._entries.length > 0) this.set(this._entries.slice(0, -1));
   }
 
+  /** Closes the assigned-vehicle sheets, wherever they lie: the trip's end or its return to
+   * the queue is theirs to close, not a sheet the rider opened over them. */
+  closeVehicleSheet(): void {
+    if (this._entries.some(isVehicleSheet)) {
+      this.set(this._entries.filter((e) => !isVehicleSheet(e)));
+    }
+  }
+
   clear(): void {
     if (this._entries.length > 0) this.set([]);
   }
@@ -87,6 +95,7 @@ export class SheetStack extends Observable {
     | 'isSheetShown'
     | 'refreshSheet'
     | 'closeTop'
+    | 'closeVehicleSheet'
   > {
     return {
       openVehicleSheet: (name) => this.open({ name }),
@@ -96,6 +105,7 @@ export class SheetStack extends Observable {
       isSheetShown: (name) => this.isShown(name),
       refreshSheet: (name) => this.refresh(name),
       closeTop: () => this.closeTop(),
+      closeVehicleSheet: () => this.closeVehicleSheet(),
     };
   }
 

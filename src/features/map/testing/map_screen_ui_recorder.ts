@@ -88,6 +88,15 @@ export class MapScreenUiRecorder implements MapScreenUi {
 
   closeTop(): void {
     this.calls.push('closeTop');
+    this.dropVehicleSheets();
+  }
+
+  closeVehicleSheet(): void {
+    this.calls.push('closeVehicleSheet');
+    this.dropVehicleSheets();
+  }
+
+  private dropVehicleSheets(): void {
     for (const name of ['modalFit', 'modalFit2'] as const) {
       if (this.shown.delete(name) && this.myProvider) this.myProvider.vehicleSheetOpen = false;
     }

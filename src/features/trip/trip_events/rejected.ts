@@ -5,6 +5,6 @@ import type { TripEventHandler } from './context';
  * step reaction of "solicitar servicio" sends it again. */
 export const driverRejected: TripEventHandler = (_message, ctx) => {
   ctx.logger.log('Conductor Rechaza Servicio', 'CRS');
-  if (ctx.myProvider.vehicleSheetOpen) ctx.ui.closeTop();
+  if (ctx.myProvider.vehicleSheetOpen) ctx.ui.closeVehicleSheet();
   ctx.stepProvider.step = Steps.requestService;
 };

@@ -33,7 +33,7 @@ function recordTrip(ctx: TripEventContext, trip: TerminaViajeModelResponse, esta
 export const tripFinished: TripEventHandler = async (message, ctx) => {
   const { myProvider, ui } = ctx;
   const trip = TerminaViajeModelResponse.fromJson(message);
-  if (myProvider.vehicleSheetOpen) ui.closeTop();
+  if (myProvider.vehicleSheetOpen) ui.closeVehicleSheet();
   myProvider.terminaViajeModelResponse = trip;
   clearDestination(ctx);
   removeMarkers(myProvider, trip.placa, MarkerIds.origin, MarkerIds.destino, MarkerIds.destination);

@@ -328,7 +328,7 @@ describe('trip events through the real link', () => {
     expect(h.rider.services.stepProvider.step).toBe(Steps.driverAccepted);
     expect(h.my.cancelModelRequest.servicio).toBe('501');
     // The rating screen carries the "CUMPLIDO" message: no dialog to close before rating.
-    expect(h.ui.calls).toEqual(['closeTop', 'replace:/rate']);
+    expect(h.ui.calls).toEqual(['closeVehicleSheet', 'replace:/rate']);
     expect(h.ui.dialogs).toEqual([]);
     expect(h.sound.plays).toBe(1);
     expect(markerIds(h)).toEqual([]);
@@ -601,7 +601,7 @@ describe('trip events through the real link', () => {
     const from = h.server.received.length;
     await deliver(h, { cmd: 'CRS' });
     expect(h.log.lines).toContainEqual({ text: 'Conductor Rechaza Servicio', name: 'CRS' });
-    expect(h.ui.calls).toEqual(['closeTop']);
+    expect(h.ui.calls).toEqual(['closeVehicleSheet']);
     expect(core.stepProvider.step).toBe(Steps.requestService);
     await core.mapMemory.work.settled();
     await h.clock.advance(1000);
@@ -943,7 +943,7 @@ describe('with no map layout mounted', () => {
       expect(root.calls).toEqual([
         'sheet:modalFit',
         'dialog:Llego en 2 minutos',
-        'closeTop',
+        'closeVehicleSheet',
         'replace:/rate',
         'dialog:Atención',
       ]);
@@ -987,6 +987,42 @@ describe('with no map layout mounted', () => {
       events.uninstall();
     }
   });
+  it.each([
+    ['"CRS"', { cmd: 'CRS' }],
+    ['"U69"', trip],
+  ])(
+    "%s closes the trip's sheet under a sheet opened over it, and leaves that one",
+    async (_, message) => {
+      const h = await setup();
+      h.events.uninstall();
+      const core = h.rider.services;
+      const sheets = new SheetStack(h.my);
+      const events = TripEvents.installFor(core, {
+        ui: Object.assign(new MapScreenUiRecorder(), sheets.port()),
+        speech: h.speech,
+        sound: h.sound,
+      });
+      try {
+        await deliver(h, { cmd: 'U12', id: 501 });
+        await deliver(h, assigned);
+        await deliver(h, {
+          cmd: 'UVC',
+          vehiculos: [
+            { distancia: '300 m', id: 'v1', lat: '7.088', lng: '-73.112', placa: 'ABC123' },
+          ],
+        });
+        expect(sheets.entries.map((e) => e.sheet.name)).toEqual(['modalFit', 'nearbyVehicles']);
+        await deliver(h, message);
+        expect([sheets.entries.map((e) => e.sheet.name), h.my.vehicleSheetOpen]).toEqual([
+          ['nearbyVehicles'],
+          false,
+        ]);
+      } finally {
+        events.uninstall();
+      }
+    },
+  );
+
   it('the assigned-vehicle sheet in the stack: "A9" redraws it in place, its flag keeps it single until it closes', async () => {
     const h = await setup();
     h.events.uninstall();
