@@ -14,7 +14,8 @@
  *     Baseline: bare better-sqlite3 on a copy of that file (taken before the first tick) running
  *     exactly the statements the app's provider ran, recorded at its driver: the same SQL text,
  *     the same bound values, in the same order, each checked to return or change the same number
- *     of rows (sql_replay.ts). Target: a tick under 5% of the 1 s period.
+ *     of rows (sql_replay.ts), each tick's statements right after the app's tick, so that both
+ *     see the same state of a shared machine. Target: a tick under 5% of the 1 s period.
  */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
@@ -222,46 +223,42 @@ async function tickCost(rows: number, journal: Journal) {
   await fs.copyFile(file, bareFile);
 
   // The app's provider reopens its file as it does after a restart; every statement it runs is
-  // noted, those of each tick apart.
+  // noted at its driver.
   const log: Statement[] = [];
   const db = await providerWith(
     recordingDriver(createBetterSqliteDriver(dir), log),
     clock,
     journal,
   );
-  const setUp = log.splice(0);
+  // The baseline runs on the copy the same set-up, then each tick's statements right after the
+  // app's tick, so both see the same state of a shared machine; each must get the app's rows.
+  const bare = bareReplayer(bareFile);
+  bare.replay(log.splice(0));
   const steps = new StepProvider(silentLog);
-  const ticks: Statement[][] = [];
   const app: number[] = [];
+  const bareTimes: number[] = [];
   let picked = 0;
+  let statements = 0;
   for (let i = 0; i < 60; i++) {
     // Every row is due again: the worst case, a long outage just ended.
     await clock.advance(5000);
-    const t0 = process.hrtime.bigint();
+    let t0 = process.hrtime.bigint();
     const p = await db.selectDue(steps);
     // The write-back is not awaited by the tick (the next pick waits for it); count it here.
     await tick();
     app.push(Number(process.hrtime.bigint() - t0) / 1e6);
     picked = p.due.length;
-    const statements = log.splice(0);
+    const ran = log.splice(0);
     if (picked === 0) throw new Error('no due row');
-    if (!statements.some((s) => s.kind === 'run' && s.sql.startsWith('UPDATE'))) {
+    if (!ran.some((s) => s.kind === 'run' && s.sql.startsWith('UPDATE'))) {
       throw new Error('the write-back did not finish within the timed tick');
     }
-    ticks.push(statements);
-  }
-  await db.close();
-
-  // The same statements with the same values, in the same order, on the copy; each must get
-  // the rows the app's got.
-  const bare = bareReplayer(bareFile);
-  bare.replay(setUp);
-  const bareTimes: number[] = [];
-  for (const statements of ticks) {
-    const t0 = process.hrtime.bigint();
-    bare.replay(statements);
+    statements = ran.length;
+    t0 = process.hrtime.bigint();
+    bare.replay(ran);
     bareTimes.push(Number(process.hrtime.bigint() - t0) / 1e6);
   }
+  await db.close();
   bare.close();
   await fs.rm(dir, { recursive: true, force: true });
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -269,7 +266,7 @@ async function tickCost(rows: number, journal: Journal) {
     pick: median(app),
     picked,
     bareOne: median(bareTimes),
-    statements: ticks[ticks.length - 1].length,
+    statements,
   };
 }
 
