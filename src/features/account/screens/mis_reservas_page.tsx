@@ -3,6 +3,8 @@ import { FlatList, Text } from 'react-native';
 
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { EmptyList, ListCard, listStyles } from './list_card';
+import { Isolated } from '../../../controls/server_text';
+import { withServerParts } from './server_parts';
 import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
@@ -67,9 +69,9 @@ export function MisReservasPage() {
                         numberOfLines={6}
                         ellipsizeMode="tail"
                       >
-                        {card.id}
+                        {withServerParts(card.id, [item.id])}
                         {'\n'}
-                        {card.desc}
+                        <Isolated>{card.desc}</Isolated>
                       </Text>
                     )}
                   </ListCard>

@@ -8,6 +8,7 @@ import { CarIcon } from '../../../controls/icons';
 import { PageScaffold } from '../../../controls/page_scaffold';
 import { PulsingCircle } from '../../../controls/pulsing_circle';
 import { EmptyList, ListCard, listStyles } from './list_card';
+import { withServerParts } from './server_parts';
 import { SwipeAwayRow, SwipeRowsRoot } from './swipe_away_row';
 import { type } from '../../../controls/typography';
 import { historyTexts, tripCard } from '../../../session/historico';
@@ -51,7 +52,9 @@ export function ServiciosHistoricoPage() {
         keyExtractor={(s, i) => (s.id === undefined ? `none-${i}` : String(s.id))}
         contentContainerStyle={listStyles.list}
         renderItem={({ item }) => {
-          const card = tripCard(item, historyTexts, (t) => localTimesInText(t, zone));
+          const shownTime = (t: string) => localTimesInText(t, zone);
+          const card = tripCard(item, historyTexts, shownTime);
+          const times = [item.creacion, item.finalizacion].map((t) => t && shownTime(t));
           return (
             <SwipeAwayRow
               actionLabel={S.swipeDelete}
@@ -66,17 +69,22 @@ export function ServiciosHistoricoPage() {
                       numberOfLines={1}
                       testID="trip-card-destino"
                     >
-                      {card.destino}
+                      {withServerParts(card.destino, [item.destino])}
                     </Text>
                     <Text style={[type.titleLarge, styles.id, ink]} testID="trip-card-id">
                       {card.id}
                     </Text>
                   </View>
                   <View style={styles.line}>
-                    <Text style={[type.body, ink]}>{card.estado}</Text>
+                    <Text style={[type.body, ink]}>
+                      {withServerParts(card.estado, [item.estadoNombre])}
+                    </Text>
                     <View style={styles.gap} />
                     <CarIcon size={20} color={c.onBackground} />
-                    <Text style={[type.body, ink]}> {card.placa}</Text>
+                    <Text style={[type.body, ink]}>
+                      {' '}
+                      {withServerParts(card.placa, [item.placa])}
+                    </Text>
                   </View>
                   <View style={styles.line}>
                     <ClockIcon color={c.outline} />
@@ -86,12 +94,12 @@ export function ServiciosHistoricoPage() {
                       testID="trip-card-dates"
                     >
                       {' '}
-                      {card.fechas}
+                      {withServerParts(card.fechas, times)}
                     </Text>
                   </View>
                   <View style={styles.line}>
                     <Text style={[type.bodySmall, styles.grow, soft]} numberOfLines={1}>
-                      {card.duracion}
+                      {withServerParts(card.duracion, [item.tiempo, item.conductor])}
                     </Text>
                     {item.id !== undefined && item.estado === 4 && (
                       <Pressable
