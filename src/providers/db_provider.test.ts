@@ -25,9 +25,11 @@ const fileName = 'velmora_user1.db';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const t0 = 1_700_000_000_000;
 
-/** Wraps a driver to see what it is asked to change, and to make every query fail on demand. */
+/** Wraps a driver to see what it is asked to change and to read, and to make every query fail on
+ * demand. */
 function watched(inner: SqlDriver) {
   const writes: string[] = [];
+  const reads: string[] = [];
   const state = { failure: undefined as Error | undefined };
   const wrapped = new WeakMap<SqlDatabase, SqlDatabase>();
   const failing = () => (state.failure ? Promise.reject(state.failure) : undefined);
@@ -40,16 +42,17 @@ function watched(inner: SqlDriver) {
         fileName: db.fileName,
         exec: (sql) => (writes.push(sql), db.exec(sql)),
         run: (sql, params) => (writes.push(sql), failing() ?? db.run(sql, params)),
-        all: (sql, params) => failing() ?? db.all(sql, params),
+        all: (sql, params) => (reads.push(sql), failing() ?? db.all(sql, params)),
         getUserVersion: () => db.getUserVersion(),
         setUserVersion: (v) => (writes.push(`user_version = ${v}`), db.setUserVersion(v)),
         close: () => db.close(),
+        writesDone: db.writesDone && (() => db.writesDone?.() ?? 0),
       };
       wrapped.set(db, wrapper);
       return wrapper;
     },
   };
-  return { driver, writes, state };
+  return { driver, writes, reads, state };
 }
 
 let dir: string;
@@ -409,6 +412,80 @@ describe('the outbox', () => {
     const model = await queue('URA');
     expect(await db.delete('pending_command', model.id ?? '')).toBe(1);
     expect(await dueIds()).toEqual([]);
+  });
+
+  describe('a tick with nothing due', () => {
+    let spy: ReturnType<typeof watched>;
+    beforeEach(async () => {
+      spy = watched(driver);
+      db = new DBProvider({ driver: spy.driver, clock, logger: log });
+      await db.selectAll();
+    });
+    /** Picks after `ms`; gives the ids picked and whether the file was read for them. */
+    const tick = async (ms = 1000) => {
+      await clock.advance(ms);
+      await settle();
+      spy.reads.length = 0;
+      const ids = await dueIds();
+      await settle();
+      return { ids, read: spy.reads.some((sql) => sql.includes('(date + 5000) <= ?')) };
+    };
+    const plant = async (id: string, date: number, status: string | null = null, cmd = 'U12') =>
+      (await raw()).run(
+        'INSERT INTO pending_command (id, cmd, status, date, date_orig, text) VALUES (?,?,?,?,?,?)',
+        [id, cmd, status, date, t0, '{}'],
+      );
+
+    it('reads the file only when something was written or a row falls due', async () => {
+      expect(await tick()).toEqual({ ids: [], read: true });
+      expect(await tick()).toEqual({ ids: [], read: false });
+      expect(await tick(60_000)).toEqual({ ids: [], read: false });
+
+      const model = await queue('UTA');
+      expect(await tick(0)).toEqual({ ids: [model.id], read: true });
+      // Sent now, so due again in 5 s: the ticks between read nothing, the one at 5 s sends it.
+      for (let i = 0; i < 4; i++) expect(await tick()).toEqual({ ids: [], read: false });
+      expect(await tick(999)).toEqual({ ids: [], read: false });
+      expect(await tick(1)).toEqual({ ids: [model.id], read: true });
+      // The same once the link asked for it to be due now (it went down as the row was stored).
+      await db.update(new PendingCommandModel({ ...model.toMap(), date: t0 - 5000 }));
+      expect(await tick(0)).toEqual({ ids: [model.id], read: true });
+
+      // An acknowledgement's delete is a write too: read once more, then quiet for good.
+      await db.deletePendingCommands([model.id ?? '']);
+      expect(await tick()).toEqual({ ids: [], read: true });
+      expect(await tick(10_000)).toEqual({ ids: [], read: false });
+    });
+
+    it.each([
+      ['a row written through the same handle', () => plant('aaaa', t0 - 5000), ['aaaa']],
+      ['a history row, which cannot be due', () => db.insert(new ServiceModel({ id: 7 })), []],
+      [
+        'a command queued as the pick looks up the next due time',
+        () => (void db.selectDue(steps), queue('URA').then((m) => m.id)),
+        'queued',
+      ],
+    ])('reads again after %s', async (_case, write, expected) => {
+      expect(await tick()).toEqual({ ids: [], read: true });
+      const queued = await write();
+      await settle();
+      const ids = expected === 'queued' ? [queued] : expected;
+      expect(await tick(0)).toEqual({ ids, read: true });
+    });
+
+    it('still drops a booking set aside three minutes after it was queued', async () => {
+      steps.step = 'solicitar servicio';
+      await plant('b00k', t0 - 5000, 'aparte');
+      await plant('0the', t0 - 5000, 'aparte', 'UCS');
+      expect(await tick(0)).toEqual({ ids: [], read: true });
+      expect(await tick(170_000)).toEqual({ ids: [], read: false });
+      await clock.advance(9_999);
+      expect((await db.selectDue(steps)).expired).toEqual([]);
+      await clock.advance(1);
+      expect((await db.selectDue(steps)).expired.map((r) => r.id)).toEqual(['b00k']);
+      expect(steps.step).toBe('step 1');
+      expect(await count('pending_command')).toBe(1);
+    });
   });
 
   it('keeps queued rows, and their order, when the file is closed and opened again', async () => {

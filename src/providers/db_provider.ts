@@ -96,6 +96,9 @@ export class DBProvider {
   private acks?: AckBatch;
   /** The last pick's write-back, awaited by the next pick. */
   private writeBack: Promise<void> = Promise.resolve();
+  /** What the outbox last learned: on `db`, no row is due before `due` while the handle's count
+   * of finished writes is still `writes`. Until then a tick's pick reads nothing. */
+  private quiet?: { db: SqlDatabase; writes: number; due: number };
   private sender?: QueuedCommandSender;
   private readonly pragmas: readonly string[];
   private readonly onCommandRefused?: (cmd: string | undefined) => void;
@@ -294,6 +297,9 @@ export class DBProvider {
    * most once per 5 s even when a long outage left it far behind. A booking still unacknowledged
    * three minutes after it was queued is dropped, the booking flow goes back to its first step,
    * and the pick names it so the rider can be told. Failures are logged and give nothing.
+   * When nothing can be due yet (nothing was written to the file since the outbox learned when
+   * its next row is due), the pick gives nothing without reading the file: a tick with an idle
+   * outbox costs the page no trip to the database.
    */
   async selectDue(stepProvider: StepProvider, limit: number = sendBatch): Promise<OutboxPick> {
     const pick: OutboxPick = { due: [], expired: [] };
@@ -301,10 +307,17 @@ export class DBProvider {
       // The previous pick's write-back lands first, so no row is picked twice in one period.
       await this.writeBack;
       const now = this.clock.now();
+      const quiet = this.quiet;
+      if (quiet !== undefined && now < quiet.due) {
+        const open = await this.database();
+        if (open === quiet.db && open.writesDone?.() === quiet.writes) return pick;
+      }
+      this.quiet = undefined;
       // The table's key is text, so SQLite keeps an implicit rowid, and a new row always gets a
       // larger one than every row still in the table: insertion order on every existing file,
       // with no schema change. (Only VACUUM could renumber it, and the app never runs one.)
-      const rows = await this.all(
+      const db = await this.database();
+      const rows = await db.all(
         // A row set aside waits only for its booking expiry.
         `SELECT * FROM pending_command WHERE  (date + 5000) <= ?  AND (status IS NULL OR (status = '${setAsideStatus}' AND cmd = 'U12' AND date_orig <= ?)) ORDER BY date_orig ASC, rowid ASC LIMIT ?`,
         [now, now - bookingExpiryMs, limit],
@@ -327,10 +340,32 @@ export class DBProvider {
           this.logSelectSendingFailure(e),
         );
       }
+      // With fewer rows than asked for, nothing else was due: learn when the next row is.
+      if (rows.length < limit) void this.writeBack.then(() => this.learnNextDue(db));
       return pick;
     } catch (e) {
       this.logSelectSendingFailure(e);
       return pick;
+    }
+  }
+
+  /** Reads when the next row falls due (the pick's rule: 5 s after its last send; a booking set
+   * aside, at its expiry). The write count is taken before the read, so a write that finishes
+   * any time after it (even one the read already saw) makes the next pick read the file again. */
+  private async learnNextDue(db: SqlDatabase): Promise<void> {
+    // Not on a file closed since the pick: that would open it again.
+    if (this.opened?.db !== db) return;
+    try {
+      const writes = db.writesDone?.();
+      if (writes === undefined) return;
+      const [row] = await db.all(
+        `SELECT MIN(CASE WHEN status IS NULL THEN date + 5000 WHEN status = '${setAsideStatus}' AND cmd = 'U12' THEN MAX(date + 5000, date_orig + ?) END) AS due FROM pending_command`,
+        [bookingExpiryMs],
+      );
+      const due = row?.due;
+      this.quiet = { db, writes, due: typeof due === 'number' ? due : Number.POSITIVE_INFINITY };
+    } catch {
+      // Not learned: the next tick reads the file, as it would anyway.
     }
   }
 
@@ -367,6 +402,7 @@ export class DBProvider {
   async close(): Promise<void> {
     const opened = this.opened;
     this.opened = undefined;
+    this.quiet = undefined;
     if (opened === undefined) return;
     await Promise.allSettled([opened.ready]);
     await opened.db.close();

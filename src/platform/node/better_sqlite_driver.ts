@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import * as path from 'node:path';
 
-import { OpenHandles, userVersionSql } from '../sql/open_handles';
+import { OpenHandles, userVersionSql, WriteCount } from '../sql/open_handles';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from '../sql/types';
 
 /** The SQL driver for Node (tests, tools and the rider console). `documentsDir` stands for the
@@ -25,18 +25,26 @@ export function createBetterSqliteDriver(documentsDir: string) {
         }
         return statement;
       };
+      const writes = new WriteCount();
       const handle = {
         fileName,
-        exec: (sql: string) => settled(() => void db.exec(sql)),
+        exec: (sql: string) => writes.after(settled(() => void db.exec(sql))),
         run: (sql: string, params: readonly SqlValue[] = []) =>
-          settled(() => {
-            const result = prepare(sql).run(...params);
-            return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
-          }),
+          writes.after(
+            settled(() => {
+              const result = prepare(sql).run(...params);
+              return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+            }),
+          ),
         all: (sql: string, params: readonly SqlValue[] = []) =>
-          settled(() => prepare(sql).all(...params) as SqlRow[]),
+          writes.afterQuery(
+            sql,
+            settled(() => prepare(sql).all(...params) as SqlRow[]),
+          ),
         getUserVersion: () => settled(() => Number(db.pragma('user_version', { simple: true }))),
-        setUserVersion: (version: number) => settled(() => void db.exec(userVersionSql(version))),
+        setUserVersion: (version: number) =>
+          writes.after(settled(() => void db.exec(userVersionSql(version)))),
+        writesDone: () => writes.value(),
         close: () =>
           settled(() => {
             handles.forget(filePath);

@@ -1,6 +1,6 @@
 import type { SQLiteDatabase, SQLiteStatement } from 'expo-sqlite';
 
-import { OpenHandles, userVersionSql } from './open_handles';
+import { OpenHandles, userVersionSql, WriteCount } from './open_handles';
 import type { SqlDatabase, SqlDriver, SqlRow, SqlValue } from './types';
 
 /** The SQL driver for phones and the web build. On phones expo-sqlite keeps the file in the app's
@@ -21,28 +21,35 @@ export function createExpoSqliteDriver() {
     handles.open(fileName, async () => {
       const db = await (await load()).openDatabaseAsync(fileName);
       const statements = new StatementCache(db);
+      const writes = new WriteCount();
       const handle = {
         fileName,
-        exec: (sql: string) => db.execAsync(sql),
+        exec: (sql: string) => writes.after(db.execAsync(sql)),
         run: (sql: string, params: readonly SqlValue[] = []) =>
-          statements.use(sql, runsToCompletion(sql), async (statement) => {
-            const result = await statement.executeAsync([...params]);
-            return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
-          }),
+          writes.after(
+            statements.use(sql, runsToCompletion(sql), async (statement) => {
+              const result = await statement.executeAsync([...params]);
+              return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+            }),
+          ),
         all: (sql: string, params: readonly SqlValue[] = []) =>
-          statements.use(sql, true, async (statement) =>
-            (await statement.executeAsync<SqlRow>([...params])).getAllAsync(),
+          writes.afterQuery(
+            sql,
+            statements.use(sql, true, async (statement) =>
+              (await statement.executeAsync<SqlRow>([...params])).getAllAsync(),
+            ),
           ),
         getUserVersion: async () => {
           const row = await db.getFirstAsync<{ user_version: number }>('PRAGMA user_version');
           return row?.user_version ?? 0;
         },
-        setUserVersion: (version: number) => db.execAsync(userVersionSql(version)),
+        setUserVersion: (version: number) => writes.after(db.execAsync(userVersionSql(version))),
         close: async () => {
           handles.forget(fileName);
           await statements.clear();
           await db.closeAsync();
         },
+        writesDone: () => writes.value(),
       } satisfies SqlDatabase;
       return handle;
     });

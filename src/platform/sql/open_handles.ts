@@ -29,3 +29,25 @@ export function userVersionSql(version: number): string {
   }
   return `PRAGMA user_version = ${version}`;
 }
+
+/** A count of finished writes, for `SqlDatabase.writesDone`. `all` counts unless its SQL is a
+ * plain SELECT (a pragma that sets a mode, or a statement with RETURNING, writes too). */
+export class WriteCount {
+  private done = 0;
+
+  value(): number {
+    return this.done;
+  }
+
+  /** Counts `call` when it settles, so a reader that ran after the count moved saw its effect. */
+  after<T>(call: Promise<T>): Promise<T> {
+    return call.finally(() => {
+      this.done++;
+    });
+  }
+
+  /** The same for `all`, which counts only when its SQL may write. */
+  afterQuery<T>(sql: string, call: Promise<T>): Promise<T> {
+    return /^\s*SELECT\b/i.test(sql) && !/\bRETURNING\b/i.test(sql) ? call : this.after(call);
+  }
+}

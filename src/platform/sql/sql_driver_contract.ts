@@ -115,6 +115,24 @@ export function sqlDriverContract(
       await db.close();
     });
 
+    it('counts the calls that may have changed the file once they finish, failed ones too, never a plain read', async () => {
+      const db = await driver.open(newFile());
+      const count = () => db.writesDone?.() ?? Number.NaN;
+      const start = count();
+      await db.exec('CREATE TABLE t (id TEXT PRIMARY KEY)');
+      await db.run('INSERT INTO t (id) VALUES (?)', ['a']);
+      await expect(db.run('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toThrow(/UNIQUE/i);
+      expect(count() - start).toBe(3);
+      await db.all('SELECT id FROM t');
+      await db.all(' select count(*) AS n FROM t');
+      expect(count() - start).toBe(3);
+      // A pragma that sets a mode answers with rows but writes.
+      await db.all('PRAGMA journal_mode = DELETE');
+      await db.setUserVersion(4);
+      expect(count() - start).toBe(5);
+      await db.close();
+    });
+
     it('runs the same statements over and over, also several at the same moment', async () => {
       const file = newFile();
       const db = await driver.open(file);

@@ -22,6 +22,12 @@ export interface SqlDatabase {
   setUserVersion(version: number): Promise<void>;
   /** Closes the handle; the next `open` of the same file gets a new one. */
   close(): Promise<void>;
+  /** How many calls that could change the file (`exec`, `run`, `setUserVersion`, and `all` with
+   * anything but a SELECT) have finished on this handle, failed ones included. A reader that saw
+   * the file after the count last moved knows it unchanged since, as long as this handle is the
+   * file's only writer, which the app keeps (one handle per file; in the browser one tab's worker
+   * holds the file at a time). */
+  writesDone?(): number;
 }
 
 export interface SqlDriver {
