@@ -441,25 +441,11 @@ for (const scheme of ['light', 'dark'] as const) {
     const rider = newRider();
     const { context, page } = await openMap(rider, scheme, undefined, spyOnSpeech);
     try {
-      await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
       // Only the positions this case writes reach the rider: the simulator's own cars keep
       // quiet, so 20 s without "C8" really are 20 s without one.
-      const quiet = await control<{ id: number }>('POST', '/replies', {
-        mode: 'drop',
-        nick: `user_${rider.nick}`,
-        cmd: 'C8',
-      });
-      rules.push(quiet.id);
-      const servicio = String(7000 + riderSeq);
-      // The server's receipt names the trip; then a driver takes it.
-      await sendToRider(rider, { cmd: 'U12', id: servicio });
-      await sendToRider(rider, {
-        cmd: 'U02',
-        estado: '2',
-        servicio,
+      const servicio = await assignedTrip(rider, {
         lat_vehiculo: '7.09000',
         lng_vehiculo: '-73.11000',
-        ...car,
       });
       await page.getByTestId('modal-fit-modalFit').waitFor();
       await shot(page, 'assigned', scheme);
@@ -578,7 +564,8 @@ const tripEnd = (servicio: string) => ({
   destino: 'Calle 45 #27-10',
 });
 
-/** A trip assigned to `car` whose positions only this case writes. */
+/** A trip assigned to `car` whose positions only this case writes: the server's receipt names
+ * the trip, then a driver takes it. */
 async function assignedTrip(rider: Rider, extra: Record<string, string> = {}): Promise<string> {
   await waitForLine(rider, (m) => m.cmd === '19', 'the login "19"');
   const quiet = await control<{ id: number }>('POST', '/replies', {

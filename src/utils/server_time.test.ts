@@ -1,5 +1,5 @@
 import { dateTimeText } from './local_time';
-import { localTimesInText, serverTimeMs } from './server_time';
+import { localTimesInText, serverClockText, serverTimeMs } from './server_time';
 
 describe("the server's time texts", () => {
   it.each<[string, string, number | undefined]>([
@@ -26,5 +26,16 @@ describe("the server's time texts", () => {
     );
     expect(localTimesInText(desc, 'Marte/Olimpo')).toBe(desc);
     expect(localTimesInText('15 min', 'America/Bogota')).toBe('15 min');
+  });
+
+  it.each<[number, string, string | undefined]>([
+    [Date.UTC(2026, 11, 21, 4, 50, 7), 'America/Bogota', '2026-12-20 23:50:07'],
+    [Date.UTC(2026, 6, 1, 10, 0), 'Europe/Madrid', '2026-07-01 12:00:00'],
+    [Date.UTC(2026, 0, 15, 23, 30), '+05:30', '2026-01-16 05:00:00'],
+    [Date.UTC(2026, 0, 15), 'Marte/Olimpo', undefined],
+  ])('the moment %i written on the clock of %s', (ms, zone, text) => {
+    expect(serverClockText(ms, zone)).toBe(text);
+    // Read back on the same clock, it is the same moment.
+    if (text) expect(serverTimeMs(text, zone)).toBe(ms);
   });
 });

@@ -2,6 +2,7 @@
  * them. All members are text, as the app accepts nothing else for text members. Tables of
  * coupons, companies and special tariffs live here too, so a test can name their values. */
 import type { JsonObject } from '../../src/models/json';
+import { serverClockText } from '../../src/utils/server_time';
 import type { Vehicle } from './fleet';
 import { coord, distanceM, type Point } from './geo';
 import type { KnownRider } from './riders';
@@ -114,27 +115,14 @@ export function fareOfTrip(b: BookingInfo): number {
   return Math.max(0, fare - (coupon > 0 ? coupon : 0));
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** The dispatch server's clock: Colombia's, whatever the machine's, as the app's default
  * `serverTimeZone` reads its texts. */
 export const SERVER_TIME_ZONE = 'America/Bogota';
-const serverClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: SERVER_TIME_ZONE,
-  hourCycle: 'h23',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
 
 /** "2026-12-19 21:10:05" on the server's clock, as it writes trip times. */
 export function dateText(ms: number): string {
-  const p: Record<string, string> = {};
-  for (const part of serverClock.formatToParts(new Date(ms))) p[part.type] = part.value;
-  return `${p.year}-${p.month}-${p.day} ${pad(Number(p.hour) % 24)}:${p.minute}:${p.second}`;
+  // Node knows the zone; the app reads these texts back with the same clock.
+  return serverClockText(ms, SERVER_TIME_ZONE) ?? new Date(ms).toISOString();
 }
 
 export function loginAccepted(rider: KnownRider, vsn: string, trip?: TripView): JsonObject {

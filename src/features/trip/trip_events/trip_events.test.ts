@@ -987,24 +987,32 @@ describe('with no map layout mounted', () => {
       events.uninstall();
     }
   });
+  /** The trip events over a sheet stack that keeps the session's flag, as the map screen's
+   * does, with a trip received and assigned. */
+  async function assignedInStack() {
+    const h = await setup();
+    h.events.uninstall();
+    const sheets = new SheetStack(h.my);
+    const events = TripEvents.installFor(h.rider.services, {
+      ui: Object.assign(new MapScreenUiRecorder(), sheets.port()),
+      speech: h.speech,
+      sound: h.sound,
+    });
+    // Delivering waits for these events' handlers (their writes) from now on.
+    h.events = events;
+    await deliver(h, { cmd: 'U12', id: 501 });
+    await deliver(h, assigned);
+    return { h, sheets, events };
+  }
+
   it.each([
     ['"CRS"', { cmd: 'CRS' }],
     ['"U69"', trip],
   ])(
     "%s closes the trip's sheet under a sheet opened over it, and leaves that one",
     async (_, message) => {
-      const h = await setup();
-      h.events.uninstall();
-      const core = h.rider.services;
-      const sheets = new SheetStack(h.my);
-      const events = TripEvents.installFor(core, {
-        ui: Object.assign(new MapScreenUiRecorder(), sheets.port()),
-        speech: h.speech,
-        sound: h.sound,
-      });
+      const { h, sheets, events } = await assignedInStack();
       try {
-        await deliver(h, { cmd: 'U12', id: 501 });
-        await deliver(h, assigned);
         await deliver(h, {
           cmd: 'UVC',
           vehiculos: [
@@ -1024,19 +1032,8 @@ describe('with no map layout mounted', () => {
   );
 
   it('the assigned-vehicle sheet in the stack: "A9" redraws it in place, its flag keeps it single until it closes', async () => {
-    const h = await setup();
-    h.events.uninstall();
-    const core = h.rider.services;
-    // The stack keeps the session's flag, as the map screen's does.
-    const sheets = new SheetStack(h.my);
-    const events = TripEvents.installFor(core, {
-      ui: Object.assign(new MapScreenUiRecorder(), sheets.port()),
-      speech: h.speech,
-      sound: h.sound,
-    });
+    const { h, sheets, events } = await assignedInStack();
     try {
-      await deliver(h, { cmd: 'U12', id: 501 });
-      await deliver(h, assigned);
       const [sheet] = sheets.entries;
       expect([sheet.sheet.name, h.my.vehicleSheetOpen, h.sound.plays]).toEqual([
         'modalFit',
