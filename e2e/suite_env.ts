@@ -65,6 +65,7 @@ export async function riderContext(
   browser: Browser,
   nick: string,
   at: { lat: number; lng: number },
+  colorScheme?: 'light' | 'dark',
 ): Promise<BrowserContext> {
   standins.directory.add({
     nick: `user_${nick}`,
@@ -77,6 +78,7 @@ export async function riderContext(
   });
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
+    colorScheme,
     geolocation: { latitude: at.lat, longitude: at.lng },
     permissions: ['geolocation'],
   });

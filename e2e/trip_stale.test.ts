@@ -2,7 +2,7 @@ import { type Browser, type Page } from 'playwright-core';
 
 import type { Standins } from '../tools/standins';
 import { check, checkEqual, test } from './harness';
-import { simControl, startSuite } from './suite_env';
+import { riderContext, simControl, startSuite } from './suite_env';
 import { shotAndCheck } from './screens';
 
 /** The assigned car that stops reporting its position: after 20 s its marker fades and says how
@@ -69,33 +69,9 @@ async function runSeconds(page: Page, seconds: number): Promise<void> {
 for (const scheme of ['light', 'dark'] as const satisfies readonly Scheme[]) {
   test(`${scheme}: a trip car silent for over 20 s fades with "Ubicación de hace N s" until it reports`, async () => {
     const nick = String(++riderSeq);
-    const email = `rider${nick}@correo.co`;
-    standins.directory.add({
-      nick: `user_${nick}`,
-      correo: email,
-      nombre: `Rider ${nick}`,
-      celular: '3001234567',
-      contactosAppId: nick,
-      id: nick,
-      profile: 'ordinary',
-    });
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 860 },
-      colorScheme: scheme,
-      geolocation: { latitude: fixed.lat, longitude: fixed.lng },
-      permissions: ['geolocation'],
-    });
+    const context = await riderContext(standins, browser, nick, fixed, scheme);
     // Installed before the app loads, the clock flows with real time until the case runs it.
     await context.clock.install();
-    await context.addInitScript(
-      (r) => {
-        if (localStorage.getItem('activationCode')) return;
-        localStorage.setItem('activationCode', 'activated');
-        localStorage.setItem('nickname', r.nick);
-        localStorage.setItem('email', r.email);
-      },
-      { nick, email },
-    );
     const page = await context.newPage();
     page.on('pageerror', (e) => console.log(`    [page error] ${page.url()}: ${e.message}`));
     try {
