@@ -7,7 +7,8 @@ import * as path from 'node:path';
 const only = process.argv.slice(2);
 const files = readdirSync(__dirname)
   .filter((f) => f.endsWith('.bench.ts'))
-  .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+  // A name picks the benches that start with it (`web` is not `db_web`).
+  .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)))
   .sort();
 let failed = 0;
 for (const file of files) {
