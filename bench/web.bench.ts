@@ -111,7 +111,7 @@ function filesUnder(dir: string): string[] {
   );
 }
 
-/** Bytes of every JavaScript chunk, wasm module and font in an export. */
+/** Bytes of every file in an export, by kind (JavaScript, wasm, fonts, images, the rest). */
 function shipped(outDir: string): Record<Kind, number> {
   const sums: Record<Kind, number> = { js: 0, wasm: 0, font: 0, image: 0, other: 0 };
   for (const f of filesUnder(outDir)) sums[kindOfFile(f)] += statSync(f).size;
@@ -324,11 +324,11 @@ async function main(): Promise<void> {
     exportWeb(blankDir, blankOut);
     const appFiles = shipped(appOut);
     const blankFiles = shipped(blankOut);
-    for (const k of ['js', 'wasm', 'font'] as const) {
+    for (const k of ['js', 'wasm', 'font', 'image'] as const) {
       line(`web export, every ${k} file`, appFiles[k] / 1024, blankFiles[k] / 1024, 'KiB');
     }
-    const sum = (f: Record<Kind, number>) => (f.js + f.wasm + f.font) / 1024;
-    line('web export, js + wasm + fonts', sum(appFiles), sum(blankFiles), 'KiB');
+    const sum = (f: Record<Kind, number>) => (f.js + f.wasm + f.font + f.image) / 1024;
+    line('web export, js + wasm + fonts + images', sum(appFiles), sum(blankFiles), 'KiB');
     // Compressed copies beside the files, as the app's build writes them (after the sums above).
     precompress(appOut);
     precompress(blankOut);
