@@ -12,7 +12,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { findChromium } from '../e2e/browser';
-import { riderContext, simControl, startSuite } from '../e2e/suite_env';
+import { riderContext, simControl, slideToCancel, startSuite } from '../e2e/suite_env';
 import type { Standins } from '../tools/standins';
 import { buildWeb, webBuildStale } from '../tools/web_build';
 import { nodeNow, watchArrivals } from './wire_arrivals';
@@ -89,15 +89,7 @@ async function toFareSheet(page: Page, typed: string): Promise<void> {
 
 /** Slides the waiting panel's cancel and closes the server's notice: back to an empty booking. */
 async function cancelBooking(page: Page): Promise<void> {
-  await page.getByTestId('cancel-page').waitFor({ timeout: 30_000 });
-  const track = await page.getByTestId('cancel-slide').boundingBox();
-  const knob = await page.getByTestId('cancel-slide-knob').boundingBox();
-  if (!track || !knob) throw new Error('no slide control on the waiting panel');
-  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(track.x + track.width - 4, knob.y + knob.height / 2, { steps: 12 });
-  await page.mouse.up();
-  await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
+  await slideToCancel(page);
   const notice = page.getByRole('button', { name: 'Ok', exact: true });
   await notice.waitFor({ timeout: 15_000 });
   await notice.click();

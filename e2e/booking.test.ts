@@ -3,7 +3,7 @@ import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Standins } from '../tools/standins';
 import { serverClockText, serverTimeMs } from '../src/utils/server_time';
 import { check, checkEqual, test } from './harness';
-import { simControl, startSuite } from './suite_env';
+import { simControl, slideToCancel, startSuite } from './suite_env';
 import { shotAndCheck } from './screens';
 
 /** Booking whole trips in the web build as new riders, against stand-ins started here on free
@@ -565,15 +565,7 @@ test('light: a second trip in one session gets its fare by itself when its desti
     // The first trip is booked and cancelled; the second destination brings its fare unasked.
     await page.getByTestId('fare-continue').click();
     await waitForLine(nick, (m) => m.cmd === 'U12', 'the first booking');
-    await page.getByTestId('cancel-page').waitFor();
-    const track = await page.getByTestId('cancel-slide').boundingBox();
-    const knob = await page.getByTestId('cancel-slide-knob').boundingBox();
-    check(track && knob, 'no slide control');
-    await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(track.x + track.width - 4, knob.y + knob.height / 2, { steps: 12 });
-    await page.mouse.up();
-    await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
+    await slideToCancel(page);
     const notice = page.getByRole('button', { name: 'Ok', exact: true });
     await notice.waitFor({ timeout: 10_000 });
     await notice.click();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { type Standins, type StandinsOptions, startStandins } from '../tools/standins';
 import { findChromium } from './browser';
@@ -89,4 +89,18 @@ export async function riderContext(
     localStorage.setItem('email', `r${n}@correo.co`);
   }, nick);
   return context;
+}
+
+/** Slides the waiting panel's cancel control to its end, as a rider's finger does, and waits for
+ * the panel to go. */
+export async function slideToCancel(page: Page, timeout = 30_000): Promise<void> {
+  await page.getByTestId('cancel-page').waitFor({ timeout });
+  const track = await page.getByTestId('cancel-slide').boundingBox();
+  const knob = await page.getByTestId('cancel-slide-knob').boundingBox();
+  if (!track || !knob) throw new Error('no slide control on the waiting panel');
+  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - 4, knob.y + knob.height / 2, { steps: 12 });
+  await page.mouse.up();
+  await page.getByTestId('cancel-page').waitFor({ state: 'detached' });
 }
