@@ -7,7 +7,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import type { Standins } from '../tools/standins';
 import { findChromium } from './browser';
 import { check, checkEqual, test } from './harness';
-import { startSuite } from './suite_env';
+import { linesOf, riderContext, startSuite } from './suite_env';
 
 /** The SQL driver's contract suite, run inside the web build on the browser's expo-sqlite (the
  * same suite Node runs on better-sqlite3), and an outbox row that outlives a page reload, a closed
@@ -28,7 +28,8 @@ let page: Page;
 export async function setUp(): Promise<void> {
   ({ standins, browser } = await startSuite({
     seedFile: null,
-    config: { sqlDriverChecks: true },
+    // The database waits for the map as long as a case needs: only the map's draw opens it.
+    config: { sqlDriverChecks: true, sqlLoadWaitMs: 60_000 },
   }));
   context = await browser.newContext();
   page = await context.newPage();
@@ -76,6 +77,52 @@ test('the SQL driver contract holds on expo-sqlite in the browser', async () => 
     [],
     'contract cases that failed in the browser',
   );
+});
+
+test('the map draws before the database loads; a fare asked before then is stored, then sent once', async () => {
+  const nick = '7301';
+  const rider = await riderContext(standins, browser, nick, { lat: 7.087011, lng: -73.111427 });
+  // The map's tiles are held back until the rider has asked for a fare.
+  const held: (() => Promise<void>)[] = [];
+  let tilesFree = false;
+  await rider.route(/\/tiles\//, (route) =>
+    tilesFree ? route.continue() : void held.push(() => route.continue()),
+  );
+  const wasmAsked: number[] = [];
+  rider.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('.wasm')) wasmAsked.push(Date.now());
+  });
+  try {
+    const tab = await rider.newPage();
+    await tab.goto(standins.urls.web + '/');
+    await tab.getByRole('button', { name: 'TAXI' }).click();
+    await tab.getByRole('button', { name: /^Origen: ./ }).waitFor({ timeout: 30_000 });
+    // CONTINUAR without a destination asks the minimum fare.
+    await tab.getByRole('button', { name: 'CONTINUAR' }).click();
+    await tab.getByRole('button', { name: 'Ok.', exact: true }).click();
+    await tab.waitForTimeout(1500);
+    check(held.length > 0, 'no tile was asked for');
+    checkEqual(wasmAsked, [], 'wasm requests before the map drew');
+    checkEqual(await linesOf(standins, nick, 'UTA'), [], 'fares sent before their row was stored');
+
+    const released = Date.now();
+    tilesFree = true;
+    await Promise.all(held.map((go) => go()));
+    await tab.getByTestId('tarificacion-modal').waitFor({ timeout: 30_000 });
+    const drawnAt = await tab.evaluate(() => {
+      const mark = performance.getEntriesByName('zuvo:map-drawn', 'mark')[0];
+      return mark ? performance.timeOrigin + mark.startTime : undefined;
+    });
+    check(drawnAt !== undefined, 'the map never marked its first draw');
+    check(wasmAsked.length > 0, 'the wasm was never asked for');
+    check(
+      released <= drawnAt && drawnAt <= wasmAsked[0],
+      `tiles released at ${released}, map drawn at ${drawnAt}, wasm asked at ${wasmAsked[0]}`,
+    );
+    checkEqual((await linesOf(standins, nick, 'UTA')).length, 1, 'fare requests at the server');
+  } finally {
+    await rider.close();
+  }
 });
 
 test('an outbox row queued in the browser is still due after a reload', async () => {

@@ -16,6 +16,9 @@ describe('settings from /config.json', () => {
     ['dispatchPort', 0],
     ['dispatchPort', 70000],
     ['dispatchPort', 1.5],
+    ['sqlLoadWaitMs', -1],
+    ['sqlLoadWaitMs', '5000'],
+    ['sqlLoadWaitMs', 1e9],
   ])('refuses %s %j and keeps the built-in value', (key, value) => {
     const parsed = parseConfig({ [key]: value }) as unknown as Record<string, unknown>;
     expect(parsed[key]).toEqual((defaultConfig as unknown as Record<string, unknown>)[key]);
@@ -29,6 +32,8 @@ describe('settings from /config.json', () => {
     ['dispatchHost', 'dispatch.zuvo.example'],
     ['dispatchHost', '[::1]'],
     ['dispatchPort', 5070],
+    ['sqlLoadWaitMs', 0],
+    ['sqlLoadWaitMs', 60_000],
   ])('takes %s %j', (key, value) => {
     expect((parseConfig({ [key]: value }) as unknown as Record<string, unknown>)[key]).toBe(value);
   });

@@ -34,6 +34,9 @@ export type AppConfig = {
   /** Web build only: lets the end-to-end suite run the SQL driver's checks in the page. Never set
    * for riders. */
   sqlDriverChecks?: boolean;
+  /** Web build: the database's code loads once the map has drawn, or this many milliseconds
+   * after the first screen if no map has drawn by then (and an open waits at most this long). */
+  sqlLoadWaitMs?: number;
 };
 
 export const defaultConfig: AppConfig = {
@@ -113,6 +116,10 @@ export function parseConfig(raw: unknown, base: AppConfig = defaultConfig): AppC
     out.mapTilesUrl = r.mapTilesUrl;
   }
   if (r.sqlDriverChecks === true) out.sqlDriverChecks = true;
+  const wait = r.sqlLoadWaitMs;
+  if (typeof wait === 'number' && Number.isInteger(wait) && wait >= 0 && wait <= 600_000) {
+    out.sqlLoadWaitMs = wait;
+  }
   if (typeof r.mapTilesDarkUrl === 'string' && isAddress(r.mapTilesDarkUrl, tiles)) {
     out.mapTilesDarkUrl = r.mapTilesDarkUrl;
   }

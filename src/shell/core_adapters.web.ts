@@ -2,7 +2,9 @@ import type { CoreAdapters } from '../session/app_services';
 import type { AppConfig } from '../config';
 import { appHost } from '../platform/launcher/app_host';
 import { systemClock } from '../platform/clock/system_clock';
+import { whenMapDrawn } from '../platform/map/first_draw';
 import { createExpoSqliteDriver } from '../platform/sql/expo_sqlite_driver';
+import { openAfter } from '../platform/sql/open_after';
 import { webPragmas } from '../platform/sql/web_pragmas';
 import { asyncStorageStore } from '../platform/storage/async_storage_store';
 import { encryptedStore, indexedDbKey } from '../platform/storage/encrypted_store';
@@ -26,14 +28,23 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
     (url) => new WebSocket(url) as unknown as WebSocketLike,
   );
   const sql = createExpoSqliteDriver();
-  // The database's code follows the first screen, not before it: the outbox must find it even
-  // if the page goes offline before the first command.
-  const warm = () => setTimeout(sql.warm, 1000);
-  if (document.readyState === 'complete') warm();
-  else window.addEventListener('load', warm, { once: true });
+  // The database's code and wasm load once the map has drawn its first tiles, or a while after
+  // the first screen when no map draws (onboarding, tiles that never come). Loaded then and not
+  // on first use, the outbox still finds it if the page goes offline before the first command.
+  const waitMs = config.sqlLoadWaitMs ?? defaultSqlLoadWaitMs;
+  const ready = Promise.race([whenMapDrawn(), afterFirstScreen(waitMs)]);
+  void ready.then(sql.warm);
+  // Whatever opens the file sooner (the outbox's first pick after login) waits for that moment;
+  // another tab may have taken the app over meanwhile.
+  const gated = openAfter(
+    { open: (file) => (held ? sql.open(file) : given()) },
+    ready,
+    waitMs,
+    systemClock,
+  );
   return {
     transport: { connect: (...a) => (held ? transport.connect(...a) : given()) },
-    sqlDriver: { open: (file) => (held ? sql.open(file) : given()) },
+    sqlDriver: { open: (file) => (held ? gated.open(file) : given()) },
     sqlPragmas: webPragmas,
     tabOwnership: {
       claim: () => ownership.claim(),
@@ -51,6 +62,18 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
     appHost,
     dispatchLock,
   };
+}
+
+/** How long after the first screen the database loads when no map has drawn by then. */
+const defaultSqlLoadWaitMs = 4000;
+
+/** Settles `ms` after the page's load event (its first screen's code and pictures are in). */
+function afterFirstScreen(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const start = () => setTimeout(resolve, ms);
+    if (document.readyState === 'complete') start();
+    else window.addEventListener('load', start, { once: true });
+  });
 }
 
 /** For the end-to-end suite only (a setting riders never get): the SQL driver's contract and an

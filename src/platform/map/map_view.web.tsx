@@ -10,6 +10,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { S } from '../../strings';
 import { webAssetUri } from './asset_uri';
+import { markMapDrawn } from './first_draw';
 import { DEFAULT_ANCHOR, markerLayoutSize } from './marker_icons';
 import type {
   Camera,
@@ -330,6 +331,8 @@ export function MapView(props: MapViewProps) {
     if (!url) {
       tiles.current?.remove();
       tiles.current = null;
+      // Nothing to fetch: the plain background is the whole drawing.
+      markMapDrawn();
       return;
     }
     if (tiles.current) tiles.current.setUrl(url);
@@ -346,6 +349,8 @@ export function MapView(props: MapViewProps) {
         e.tile.style.mixBlendMode = 'normal';
         e.tile.style.width = e.tile.style.height = '257px';
       });
+      // Leaflet's "load": every tile in view has arrived (or failed).
+      tiles.current.once('load', markMapDrawn);
       tiles.current.addTo(map);
     }
     const pane = map.getPane('tilePane');
