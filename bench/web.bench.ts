@@ -3,8 +3,15 @@
  *     each summed over the whole export, beside the same sums for a blank app.
  * (b) The time from navigation to the first screen in Chromium, beside the blank app's.
  * (c) Every byte the browser downloads (requests, JavaScript, wasm, fonts, images, the rest) up to
- *     the first screen, and up to the map drawn with its tiles for an activated rider, beside the
- *     blank app's first screen and beside a bare Leaflet page on the same tiles and viewport.
+ *     the first screen, and for the map drawn with its tiles for an activated rider (every request
+ *     that started before the first draw, all of its bytes), beside the blank app's first screen
+ *     and beside a bare Leaflet page on the same tiles and viewport. The draw is the bench's own
+ *     watch in the page (every tile Leaflet placed has loaded), not the app's signal. On lines of
+ *     their own, everything downloaded until the database has loaded after the map (its wasm
+ *     counted); the run fails if the wasm never loads.
+ * (d) On a slow link (Chromium's network emulation, which covers the database's worker too), the
+ *     time from navigation to the map's first draw: the app, the app loading its database a second
+ *     after the first screen as it did before the map went first, and the bare Leaflet page.
  * Every page is served as tools/web_server.ts serves the app (text and wasm compressed when the
  * browser asks for it), and (c) prints the bytes as they crossed the wire beside the bytes
  * decoded, each against the same baselines.
@@ -157,9 +164,7 @@ async function serve(
       ...(encoding ? { 'Content-Encoding': encoding } : {}),
     });
     res.end(
-      encoding
-        ? await compressed.body(file, statSync(file).mtimeMs, encoding)
-        : readFileSync(file),
+      encoding ? await compressed.body(file, statSync(file).mtimeMs, encoding) : readFileSync(file),
     );
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -193,6 +198,23 @@ type Loaded = Record<Kind, number> & {
   wireTotal: number;
 };
 
+/** One response: its kind, its bytes decoded and on the wire, and when its request started
+ * (epoch ms, the browser's clock). */
+type Fetched = { kind: Kind; url: string; decoded: number; wire: number; startedAt: number };
+
+function sumOf(fetched: readonly Fetched[]): Loaded {
+  const zero = (): Record<Kind, number> => ({ js: 0, wasm: 0, font: 0, image: 0, other: 0 });
+  const sums: Loaded = { ...zero(), requests: 0, total: 0, wire: zero(), wireTotal: 0 };
+  for (const f of fetched) {
+    sums.requests++;
+    sums[f.kind] += f.decoded;
+    sums.total += f.decoded;
+    sums.wire[f.kind] += f.wire;
+    sums.wireTotal += f.wire;
+  }
+  return sums;
+}
+
 function kindOfResponse(type: string, contentType: string, url: string): Kind {
   if (type === 'script' || contentType.includes('javascript')) return 'js';
   if (contentType.includes('wasm')) return 'wasm';
@@ -201,14 +223,43 @@ function kindOfResponse(type: string, contentType: string, url: string): Kind {
   return kindOfFile(new URL(url).pathname);
 }
 
-/** Every response the browser (page and workers) got by the end of `until`, by kind. `until`
- * is also given a promise of the first wasm response. */
-async function loaded(
+/** Watches the page for the first moment every tile Leaflet placed has loaded, and keeps that
+ * moment (epoch ms, the browser's clock) in `__benchDrawnAt`. The bench's own watch, so the
+ * figure does not rest on the app's word. A string: the bench's compiler would add helpers to a
+ * function's text that the page lacks. */
+const watchFirstDraw = `(() => {
+  const look = () => {
+    const tiles = document.querySelectorAll('.leaflet-tile');
+    if (tiles.length > 0 && document.querySelectorAll('.leaflet-tile-loaded').length === tiles.length) {
+      globalThis.__benchDrawnAt = performance.timeOrigin + performance.now();
+      return;
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();`;
+
+/** A throttled link for the timing runs: latency and bandwidth of a slow mobile connection. */
+export type Throttle = { latencyMs: number; downKbit: number; upKbit: number };
+
+type Visit = {
+  /** Every response the browser (page and workers) got by the end of `until`. */
+  fetched: Fetched[];
+  /** When the navigation started, and when the map first drew (epoch ms, browser clock). */
+  startedAt: number;
+  drawnAt?: number;
+};
+
+/** One visit in a new context: every response the browser (page and workers) got by the end of
+ * `until`, with when each request started. `until` is also given a promise of the first wasm
+ * response. */
+async function visit(
   browser: Browser,
   url: string,
   until: (page: Page, wasm: Promise<void>) => Promise<void>,
   stored?: Record<string, string>,
-): Promise<Loaded> {
+  throttle?: Throttle,
+): Promise<Visit> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 860 },
     geolocation: { latitude: 7.087011, longitude: -73.111427 },
@@ -219,29 +270,28 @@ async function loaded(
       for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
     }, stored);
   }
-  const zero = (): Record<Kind, number> => ({ js: 0, wasm: 0, font: 0, image: 0, other: 0 });
-  const sums: Loaded = { ...zero(), requests: 0, total: 0, wire: zero(), wireTotal: 0 };
+  await context.addInitScript({ content: watchFirstDraw });
+  const fetched: Fetched[] = [];
   const pending: Promise<void>[] = [];
   let wasmSeen = () => {};
   const wasm = new Promise<void>((resolve) => (wasmSeen = resolve));
   context.on('response', (res) => {
+    const request = res.request();
     const kind = kindOfResponse(
-      res.request().resourceType(),
+      request.resourceType(),
       res.headers()['content-type'] ?? '',
       res.url(),
     );
-    sums.requests++;
     const body = res.body();
     if (kind === 'wasm') void body.then(wasmSeen, wasmSeen);
     pending.push(
       body.then(
         async (b) => {
-          sums[kind] += b.length;
-          sums.total += b.length;
           // A response without its transfer size fails the run rather than count as nothing.
-          const onWire = (await res.request().sizes()).responseBodySize;
-          sums.wire[kind] += onWire;
-          sums.wireTotal += onWire;
+          const wire = (await request.sizes()).responseBodySize;
+          const startedAt = request.timing().startTime;
+          if (!(startedAt > 0)) throw new Error(`no start time for ${res.url()}`);
+          fetched.push({ kind, url: res.url(), decoded: b.length, wire, startedAt });
         },
         // A redirect or an aborted request has no body to count.
         () => undefined,
@@ -249,11 +299,35 @@ async function loaded(
     );
   });
   const page = await context.newPage();
+  if (throttle) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: throttle.latencyMs,
+      downloadThroughput: (throttle.downKbit * 1000) / 8,
+      uploadThroughput: (throttle.upKbit * 1000) / 8,
+    });
+  }
   await page.goto(url);
   await until(page, wasm);
   await Promise.all(pending);
+  // The app changes screens without a new document, so the page's time origin is the navigation.
+  const { startedAt, drawnAt } = await page.evaluate(() => ({
+    startedAt: performance.timeOrigin,
+    drawnAt: (globalThis as unknown as { __benchDrawnAt?: number }).__benchDrawnAt,
+  }));
   await context.close();
-  return sums;
+  return { fetched, startedAt, drawnAt };
+}
+
+async function loaded(
+  browser: Browser,
+  url: string,
+  until: (page: Page, wasm: Promise<void>) => Promise<void>,
+  stored?: Record<string, string>,
+): Promise<Loaded> {
+  return sumOf((await visit(browser, url, until, stored)).fetched);
 }
 
 /** Every tile Leaflet placed is loaded, and nothing is still on its way. */
@@ -341,13 +415,14 @@ async function main(): Promise<void> {
     const tiles = tileUrls(tileServer.url);
     // Nothing answers at the other addresses: the size runs never reach a stand-in (or another
     // engineer's running app) and the map opens on a fixed point.
-    const app = await serve(appOut, {
+    const appConfig = {
       bridgeUrl: 'ws://127.0.0.1:9',
       googleBaseUrl: 'http://127.0.0.1:9',
       companyWebHost: 'http://127.0.0.1:9',
       fixedLocation: { lat: 7.087011, lng: -73.111427 },
       ...tiles,
-    });
+    };
+    const app = await serve(appOut, appConfig);
     const blank = await serve(blankOut);
     servers.push(app.server, blank.server);
     const browser = await chromium.launch({ executablePath });
@@ -386,39 +461,99 @@ async function main(): Promise<void> {
       await page.waitForLoadState('networkidle');
     });
     let zoom = 0;
-    const appMap = await loaded(
+    const toMap = async (page: Page) => {
+      await page.getByRole('button', { name: 'TAXI' }).click();
+      await page.getByTestId('map-view').waitFor();
+      await tilesDrawn(page);
+    };
+    /** Until the database has loaded: its wasm (fetched by a worker, which the page's network
+     * idle does not wait for) has arrived. The run fails if it never does. */
+    const untilDatabase = async (wasm: Promise<void>, page: Page) => {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([
+        wasm,
+        new Promise((_, reject) => {
+          timer = setTimeout(() => reject(new Error('the SQLite wasm never loaded')), 60_000);
+        }),
+      ]).finally(() => clearTimeout(timer));
+      await page.waitForLoadState('networkidle');
+    };
+    const appVisit = await visit(
       browser,
       app.url,
       async (page, wasm) => {
-        await page.getByRole('button', { name: 'TAXI' }).click();
-        await page.getByTestId('map-view').waitFor();
-        await tilesDrawn(page);
-        // The database library is counted in full: with a dispatch link up the outbox opens the
-        // database before the map draws, while here the link points nowhere and the library
-        // loads on its own a second after the page. The page's network-idle does not wait for a
-        // worker's download, so wait for it here.
-        let timer: ReturnType<typeof setTimeout> | undefined;
-        await Promise.race([
-          wasm,
-          new Promise((_, reject) => {
-            timer = setTimeout(() => reject(new Error('the SQLite wasm never loaded')), 60_000);
-          }),
-        ]).finally(() => clearTimeout(timer));
+        await toMap(page);
+        await untilDatabase(wasm, page);
         zoom = Number(await page.getByTestId('map-view').getAttribute('data-camera-zoom'));
       },
       activatedRider,
     );
+    const drawnAt = appVisit.drawnAt;
+    if (drawnAt === undefined) throw new Error('the map never drew');
+    const beforeDraw = appVisit.fetched.filter((f) => f.startedAt < drawnAt);
+    const appMap = sumOf(beforeDraw);
+    const appUntilDatabase = sumOf(appVisit.fetched);
     const leafletDir = path.join(tmp, 'leaflet');
     writeLeafletPage(leafletDir, tiles.mapTilesUrl, zoom);
     precompress(leafletDir);
     const leaflet = await serve(leafletDir);
     servers.push(leaflet.server);
     const bareMap = await loaded(browser, leaflet.url, tilesDrawn);
+
+    // The rider's wait on a slow mobile link: navigation to the map drawn, the app as built,
+    // the app with its database loaded a second after the first screen (as it was before the
+    // map went first), and the bare Leaflet page, alternated so all three see the same load.
+    const slow: Throttle = { latencyMs: 150, downKbit: 1600, upKbit: 750 };
+    const early = await serve(appOut, { ...appConfig, sqlLoadWaitMs: 1000 });
+    servers.push(early.server);
+    const slowRuns = 3;
+    const timesTo = { app: [] as number[], early: [] as number[], leaflet: [] as number[] };
+    const wasmAfterDraw = { app: [] as number[], early: [] as number[] };
+    const timed = async (url: string, appRun: boolean): Promise<number> => {
+      const v = await visit(
+        browser,
+        url,
+        async (page, wasm) => {
+          if (appRun) {
+            await toMap(page);
+            await untilDatabase(wasm, page);
+          } else await tilesDrawn(page);
+        },
+        appRun ? activatedRider : undefined,
+        slow,
+      );
+      if (v.drawnAt === undefined) throw new Error(`the map never drew at ${url}`);
+      if (appRun) {
+        const wasmAt = v.fetched.find((f) => f.kind === 'wasm')?.startedAt;
+        if (wasmAt === undefined) throw new Error('the SQLite wasm never loaded');
+        wasmAfterDraw[url === app.url ? 'app' : 'early'].push(wasmAt - v.drawnAt);
+      }
+      return v.drawnAt - v.startedAt;
+    };
+    for (let i = 0; i < slowRuns; i++) {
+      timesTo.app.push(await timed(app.url, true));
+      timesTo.early.push(await timed(early.url, true));
+      timesTo.leaflet.push(await timed(leaflet.url, false));
+    }
     await browser.close();
 
     loadedLine('web first screen, everything downloaded', appFirst, blankFirst, 'blank app');
+    const wasmAt = appVisit.fetched.find((f) => f.kind === 'wasm')?.startedAt;
+    console.log(
+      `web map, activated rider: map drawn ${(drawnAt - appVisit.startedAt).toFixed(0)} ms after ` +
+        `navigation; SQLite wasm requested ${wasmAt === undefined ? 'never' : `${(wasmAt - appVisit.startedAt).toFixed(0)} ms`}; ` +
+        `${beforeDraw.length} requests started before the draw, ` +
+        `${appVisit.fetched.length - beforeDraw.length} after it (` +
+        kinds
+          .map(
+            (k) =>
+              `${k} ${appVisit.fetched.filter((f) => f.kind === k && f.startedAt >= drawnAt).length}`,
+          )
+          .join(', ') +
+        ')',
+    );
     loadedLine(
-      'web map drawn with its tiles, activated rider, everything downloaded (target <= 2x)',
+      'web map drawn with its tiles, activated rider, every request started before the draw (target <= 2x)',
       appMap,
       blankFirst,
       'blank app',
@@ -426,11 +561,37 @@ async function main(): Promise<void> {
     const both: Loaded = { ...bareMap, wire: { ...bareMap.wire } };
     for (const k of [...kinds, 'requests', 'total', 'wireTotal'] as const) both[k] += blankFirst[k];
     for (const k of kinds) both.wire[k] += blankFirst.wire[k];
+    const bothName = `bare Leaflet page at zoom ${zoom} (${bareMap.requests} requests, ${kib(bareMap.total)} KiB) + blank app`;
+    loadedLine('web map drawn with its tiles (target <= 1.5x)', appMap, both, bothName);
     loadedLine(
-      'web map drawn with its tiles (target <= 1.5x)',
-      appMap,
+      'web map and then the database loaded, everything downloaded (no target)',
+      appUntilDatabase,
+      blankFirst,
+      'blank app',
+    );
+    loadedLine(
+      'web map and then the database loaded (no target)',
+      appUntilDatabase,
       both,
-      `bare Leaflet page at zoom ${zoom} (${bareMap.requests} requests, ${kib(bareMap.total)} KiB) + blank app`,
+      bothName,
+    );
+    const range = (xs: number[]) =>
+      `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+    const offsets = (xs: number[]) =>
+      xs.map((d) => `${d >= 0 ? '+' : ''}${d.toFixed(0)}`).join(', ');
+    const link = `${slow.downKbit} kbit/s down, ${slow.upKbit} up, ${slow.latencyMs} ms latency`;
+    console.log(
+      `web map on a slow link (${link}), navigation to the first tiles drawn, ${slowRuns} runs each:`,
+    );
+    console.log(
+      `  app: ${range(timesTo.app)}; SQLite wasm requested ${offsets(wasmAfterDraw.app)} ms from the draw`,
+    );
+    console.log(
+      `  app loading its database 1 s after the first screen, as before: ${range(timesTo.early)} ` +
+        `(app ${(median(timesTo.app) / median(timesTo.early)).toFixed(2)}x of it); SQLite wasm requested ${offsets(wasmAfterDraw.early)} ms from the draw`,
+    );
+    console.log(
+      `  bare Leaflet page: ${range(timesTo.leaflet)} (app ${(median(timesTo.app) / median(timesTo.leaflet)).toFixed(2)}x of it)`,
     );
   } finally {
     for (const s of servers) s.close();
