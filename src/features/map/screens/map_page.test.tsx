@@ -10,6 +10,7 @@ import { renderScreen, testServices } from '../../../shell/test_support';
 import { MapPage } from './map_page';
 import { MapView } from '../../../platform/map/map_view';
 import { bookingRoutes } from '../../../session/booking_screens';
+import { Photo } from '../../trip/screens/modal_fit';
 
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () =>
@@ -18,6 +19,11 @@ jest.mock('react-native-worklets', () =>
 // No map view in a screen test: the flow is driven through the page's controls only. The stand-in
 // keeps the props it was drawn with.
 jest.mock('../../../platform/map/map_view', () => ({ MapView: jest.fn(() => null) }));
+// The driver's photo is drawn with its card, so its draws count the card's.
+jest.mock('../../trip/screens/modal_fit', () => {
+  const actual = jest.requireActual('../../trip/screens/modal_fit');
+  return { ...actual, Photo: jest.fn(actual.Photo) };
+});
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
@@ -153,5 +159,31 @@ describe('MapPage', () => {
       expect(rest[k]).toBe(firstRest[k]);
     }
     expect(redraws()).toBe(screenBefore);
+  });
+
+  it('the trip card redraws for what it shows (the trip under way), not for a new arrival figure', async () => {
+    const t = await mapWith('granted', Steps.driverAccepted, 'TAXI', 'Parque Santander');
+    await screen.findByTestId('live-trip-card');
+    const cardDraws = () =>
+      jest.mocked(Photo).mock.calls.filter(([p]) => p.testID === 'live-trip-card-photo').length;
+    const before = cardDraws();
+    for (const metres of [850, 840, 830]) {
+      await act(() =>
+        t.services.liveTrip.setArrival({ kind: 'minutes', minutes: 4, metres, faded: false }),
+      );
+      await screen.findByText(new RegExp(`${metres} m`));
+    }
+    expect(cardDraws()).toBe(before);
+    expect(shown('live-trip-card-place')).toBe(false);
+
+    // On board the card says where the trip heads.
+    t.services.myProvider.bookingModelRequest.lat_dest = '7.1';
+    t.services.myProvider.bookingModelRequest.lng_dest = '-73.1';
+    t.services.myProvider.vehiculoAsignadoModelResponse.estado = '86';
+    await act(() => t.services.liveTrip.clear());
+    expect(await screen.findByTestId('live-trip-card-place')).toHaveTextContent(
+      S.shareDestination + 'Parque Santander',
+    );
+    expect(cardDraws()).toBe(before + 1);
   });
 });

@@ -5,9 +5,9 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { type } from '../../../controls/typography';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
-import { useObservable } from '../../../controls/use_observable';
+import { useObservableValue } from '../../../controls/use_observable';
 import { S } from '../../../strings';
-import { assignedView } from '../vehicle_sheet';
+import { type AssignedView, assignedView } from '../vehicle_sheet';
 import { ArrivalLine, ShareTripButton } from './live_trip_widgets';
 import { Photo } from './modal_fit';
 
@@ -19,9 +19,11 @@ export const tripCardHeight = 112;
 export function TripCard({ onOpen }: { onOpen: () => void }) {
   const { core, shell } = useServices();
   const theme = useTheme();
-  // Boarding and every new figure announce themselves on the live trip.
-  useObservable(core.liveTrip, (l) => l.arrival);
-  const v = assignedView(core.myProvider, shell.config.companyWebHost);
+  // Boarding and every new figure announce themselves on the live trip. The arrival line follows
+  // the figures on its own, so a car position redraws that line, not the whole card.
+  const host = shell.config.companyWebHost;
+  useObservableValue(core.liveTrip, () => shownKey(assignedView(core.myProvider, host)));
+  const v = assignedView(core.myProvider, host);
   const fg = theme.colors.onBackground;
   // The card sits inside the safe area; "Copiado" is drawn at the root, above the card.
   const safeBottom = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
@@ -82,6 +84,11 @@ export function TripCard({ onOpen }: { onOpen: () => void }) {
       />
     </View>
   );
+}
+
+/** What the card shows besides the arrival line, as one text that changes when any of it does. */
+function shownKey(v: AssignedView): string {
+  return [v.driverPhoto, v.driver, v.vehicle, v.placeTitle, v.place].join('\n');
 }
 
 const styles = StyleSheet.create({
