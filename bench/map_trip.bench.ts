@@ -2,8 +2,11 @@
  * markers from the same lines, in the same run, browser and viewport.
  * (a) Main thread per position: the assigned car reports one position at a time (moving along
  *     and turning, 20 free cars drawn around it); for each, the renderer's main-thread task time
- *     from the line sent to 700 ms later (the camera's moves included), p50 and p95. The same
- *     windows with nothing sent give each page's idle cost. Target: p95 at most 10 ms.
+ *     from the line sent to 700 ms later (the camera's moves included), p50 and p95. The bare
+ *     page moves its camera where and as the app's camera moved (the same animated move to the
+ *     same view, on the same position), so both windows hold the same zoom. 120 positions, so
+ *     that the p95 is not one garbage collection more or less. The same windows with nothing
+ *     sent give each page's idle cost. Target: p95 at most 10 ms.
  * (b) Frames a second with the assigned car and 20 free cars each reporting every second, for
  *     10 s, with the main-thread time per position over that stretch. Target: at least 58.
  * (c) From the line written to the car's marker painted at its position, p50 and p95.
@@ -22,7 +25,7 @@ import { type Standins, startStandins } from '../tools/standins';
 import { buildWeb, DIST, webBuildStale } from '../tools/web_build';
 
 const ROOT = path.join(__dirname, '..');
-const ISOLATED = 60;
+const ISOLATED = 120;
 const WARM_UP = 5;
 const WINDOW_MS = 700;
 const IDLE_WINDOWS = 10;
@@ -31,6 +34,10 @@ const FREE_CARS = 20;
 const fixed = { lat: 7.087011, lng: -73.111427 };
 const placa = 'BEN123';
 const VIEWPORT = { width: 412, height: 860 };
+/** The app's framing moves take this long (its map view's default animation). */
+const CAMERA_MOVE_S = 0.6;
+/** The car drives this far on each report, in degrees along its way. */
+const CAR_STEP = 0.0001;
 
 function pct(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -81,7 +88,13 @@ function barePage(tilesUrl: string, wsUrl: string): string {
     `L.tileLayer(${JSON.stringify(tilesUrl)},{tileSize:256,maxZoom:20}).addTo(map);`,
     'var cars={};',
     `var ws=new WebSocket(${JSON.stringify(wsUrl)});`,
-    'ws.onmessage=function(ev){var m=JSON.parse(ev.data);if(m.cmd!=="C8")return;',
+    'var moves=0;map.on("movestart",function(){map.getContainer().dataset.cameraMoves=String(++moves);});',
+    // The app's camera move, made the way the app's web map makes it (Leaflet's animated fly);
+    // the view the app had when the measuring began is taken at once.
+    'ws.onmessage=function(ev){var m=JSON.parse(ev.data);',
+    'if(m.cmd==="CAM"){if(m.jump)map.setView([m.lat,m.lng],m.zoom,{animate:false});',
+    `else map.flyTo([m.lat,m.lng],m.zoom,{duration:${CAMERA_MOVE_S}});return;}`,
+    'if(m.cmd!=="C8")return;',
     'var at=[Number(m.lat),Number(m.lng)],c=cars[m.placa];',
     'if(!c){c=L.marker(at,{icon:L.divIcon({className:"",iconSize:[70,47.5],iconAnchor:[35,47.5],',
     'html:\'<img src="/car.png" style="display:block;width:70px;height:47.5px">\'})}).addTo(map);',
@@ -138,7 +151,14 @@ type Figures = {
   streamPerPosition: number;
   /** How often the camera moved over the positions sent one at a time. */
   cameraMoves: number;
+  /** Where the camera came to rest after each move, by the position (0 = first measured) that
+   * moved it, and at -1 the view when the measuring began: the path the bare page replays. */
+  cameraPath: CameraStop[];
+  /** Camera moves while every car reported each second. */
+  streamCameraMoves: number;
 };
+
+type CameraStop = { position: number; lat: number; lng: number; zoom: number };
 
 /** Milliseconds of main-thread task time the renderer has spent so far. */
 async function taskMs(cdp: CDPSession): Promise<number> {
@@ -153,6 +173,7 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 async function drive(
   page: Page,
   send: (line: Record<string, unknown>) => Promise<void>,
+  replay?: readonly CameraStop[],
 ): Promise<Figures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
@@ -174,11 +195,11 @@ async function drive(
   for (const f of free) await c8(f.placa, f.lat, f.lng, f.bearing);
   await sleep(1500);
 
-  // The car comes to the pick-up from about 1.2 km north-east, some 11 m a report, its bearing
-  // changing on every one.
+  // The car comes to the pick-up from the north-east, some 11 m a report, its bearing changing
+  // on every one; it starts far enough out to be still on its way at the last report.
   let step = 0;
-  const from = { lat: fixed.lat + 0.008, lng: fixed.lng + 0.006 };
-  const steps = Math.hypot(0.008, 0.006) / 0.0001;
+  const steps = ISOLATED + WARM_UP + STREAM_S + 10;
+  const from = { lat: fixed.lat + 0.8 * CAR_STEP * steps, lng: fixed.lng + 0.6 * CAR_STEP * steps };
   const car = () => {
     step++;
     const f = Math.max(0, 1 - step / steps);
@@ -192,17 +213,27 @@ async function drive(
     page.evaluate(() =>
       Number(document.querySelector<HTMLElement>('[data-camera-moves]')?.dataset.cameraMoves ?? 0),
     );
+  const camera = () =>
+    page.evaluate(() => {
+      const d = document.querySelector<HTMLElement>('[data-camera-moves]')?.dataset;
+      return { lat: Number(d?.cameraLat), lng: Number(d?.cameraLng), zoom: Number(d?.cameraZoom) };
+    });
   const movesBefore = await moves();
 
   const perPosition: number[] = [];
   const toDrawn: number[] = [];
+  const cameraPath: CameraStop[] = [];
   let cameraFrom = movesBefore;
+  let movesSoFar = movesBefore;
   for (let i = 0; i < ISOLATED + WARM_UP; i++) {
     const at = car();
     const key = String(Number(at.lat.toFixed(6)));
+    const position = i - WARM_UP;
     const m0 = await taskMs(cdp);
     const t0 = nowMs();
     await c8(placa, at.lat, at.lng, at.bearing);
+    const stop = replay?.find((c) => (i === 0 ? c.position < 0 : c.position === position));
+    if (stop) await send({ cmd: 'CAM', ...stop, jump: stop.position < 0 });
     await sleep(WINDOW_MS);
     const m1 = await taskMs(cdp);
     const drawnAt = await page.evaluate(
@@ -210,10 +241,20 @@ async function drive(
       key,
     );
     if (!drawnAt) throw new Error(`the position ${key} was not drawn within ${WINDOW_MS} ms`);
-    if (i === WARM_UP - 1) cameraFrom = await moves();
+    if (i === WARM_UP - 1) {
+      cameraFrom = movesSoFar = await moves();
+      if (!replay) cameraPath.push({ position: -1, ...(await camera()) });
+    }
     if (i < WARM_UP) continue;
     perPosition.push(m1 - m0);
     toDrawn.push(drawnAt - t0);
+    // Read the same way on both pages; only the app's path is kept.
+    const movesNow = await moves();
+    if (movesNow !== movesSoFar) {
+      const view = await camera();
+      if (!replay) cameraPath.push({ position, ...view });
+    }
+    movesSoFar = movesNow;
   }
   const cameraMoves = (await moves()) - cameraFrom;
 
@@ -234,6 +275,7 @@ async function drive(
       ).__frames(ms),
     STREAM_S * 1000,
   );
+  const streamMovesBefore = await moves();
   const m0 = await taskMs(cdp);
   const start = nowMs();
   let sent = 0;
@@ -256,6 +298,7 @@ async function drive(
   }
   const m1 = await taskMs(cdp);
   const { fps, worst } = await frames;
+  const streamCameraMoves = (await moves()) - streamMovesBefore;
   await cdp.detach();
   return {
     perPosition,
@@ -265,6 +308,8 @@ async function drive(
     worstFrame: worst,
     streamPerPosition: (m1 - m0) / sent,
     cameraMoves,
+    cameraPath,
+    streamCameraMoves,
   };
 }
 
@@ -335,7 +380,11 @@ async function appRun(browser: Browser, s: Standins): Promise<Figures> {
   return figures;
 }
 
-async function bareRun(browser: Browser, tilesUrl: string): Promise<Figures> {
+async function bareRun(
+  browser: Browser,
+  tilesUrl: string,
+  cameraPath: readonly CameraStop[],
+): Promise<Figures> {
   const bare = await serveBare(tilesUrl);
   try {
     const context = await browser.newContext({ viewport: VIEWPORT });
@@ -344,7 +393,7 @@ async function bareRun(browser: Browser, tilesUrl: string): Promise<Figures> {
     await page.goto(bare.url);
     await bare.opened;
     await sleep(2000);
-    const figures = await drive(page, bare.send);
+    const figures = await drive(page, bare.send, cameraPath);
     await context.close();
     return figures;
   } finally {
@@ -370,7 +419,7 @@ async function main(): Promise<void> {
       config: { fixedLocation: fixed },
     });
     const app = await appRun(browser, standins);
-    const bare = await bareRun(browser, standins.urls.tiles);
+    const bare = await bareRun(browser, standins.urls.tiles, app.cameraPath);
     const f = (v: number) => v.toFixed(1);
     const both = (name: string, a: string, b: string, target: string) =>
       console.log(`${name}: ${a} (baseline, bare Leaflet page: ${b}); ${target}`);
@@ -379,7 +428,7 @@ async function main(): Promise<void> {
     both(
       `C8 main thread per position, ${ISOLATED} positions coming to the pick-up and turning, ${FREE_CARS} free cars drawn`,
       `${withMax(app.perPosition)}, the camera moved ${app.cameraMoves} times`,
-      withMax(bare.perPosition),
+      `${withMax(bare.perPosition)}, the camera moved ${bare.cameraMoves} times to the app's views`,
       'target p95 <= 10 ms',
     );
     both(
@@ -390,7 +439,7 @@ async function main(): Promise<void> {
     );
     both(
       `C8 frames a second, car and ${FREE_CARS} free cars each reporting every second for ${STREAM_S} s`,
-      `${f(app.fps)} fps (longest frame ${f(app.worstFrame)} ms), main thread ${f(app.streamPerPosition)} ms a position`,
+      `${f(app.fps)} fps (longest frame ${f(app.worstFrame)} ms), main thread ${f(app.streamPerPosition)} ms a position, the camera moved ${app.streamCameraMoves} times`,
       `${f(bare.fps)} fps (longest frame ${f(bare.worstFrame)} ms), main thread ${f(bare.streamPerPosition)} ms a position`,
       'target >= 58 fps',
     );
