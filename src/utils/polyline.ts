@@ -57,10 +57,11 @@ export function pathLength(path: readonly Point[]): number {
 
 /** The point of a path nearest to `p`: on segment `k` (from vertex k to k + 1), `t` of the way
  * along it, `offPath` metres from `p`, `remaining` metres from there to the path's end. */
-type Nearest = { k: number; t: number; offPath: number; remaining: number };
+export type Nearest = { k: number; t: number; offPath: number; remaining: number };
 
-/** Called on every car position, so it makes no objects but its answer. */
-function nearest(path: readonly Point[], p: Point): Nearest {
+/** Called on every car position, so it makes no objects but its answer. `path` has two points
+ * or more. */
+export function nearest(path: readonly Point[], p: Point): Nearest {
   let bestK = 0;
   let bestT = 0;
   let bestOff = Infinity;
@@ -110,16 +111,20 @@ export function remainingAlong(
   return { remaining, offPath };
 }
 
-/** The part of the path still ahead of `p`: from the path's point nearest to `p` to its end
- * (what is behind a car is not drawn any more). A path shorter than two points is kept. */
-export function aheadOf(path: readonly Point[], p: Point): Point[] {
-  if (path.length < 2) return [...path];
-  const { k, t } = nearest(path, p);
+/** The point `t` of the way along segment `k` of the path. */
+export function pointOn(path: readonly Point[], { k, t }: { k: number; t: number }): Point {
   const a = path[k]!;
   const b = path[k + 1]!;
-  const from = {
+  return {
     latitude: a.latitude + (b.latitude - a.latitude) * t,
     longitude: a.longitude + (b.longitude - a.longitude) * t,
   };
-  return [from, ...path.slice(k + 1)];
+}
+
+/** The part of the path still ahead of `p`: from the path's point nearest to `p` to its end
+ * (what is behind a car is not drawn any more). A path shorter than two points is kept. `at`,
+ * when given, is `nearest(path, p)` already worked out. */
+export function aheadOf(path: readonly Point[], p: Point, at = nearest(path, p)): Point[] {
+  if (path.length < 2) return [...path];
+  return [pointOn(path, at), ...path.slice(at.k + 1)];
 }

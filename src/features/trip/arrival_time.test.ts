@@ -20,7 +20,8 @@ const south = (m: number): LatLng => ({
   longitude: PICKUP.longitude,
 });
 
-function setup() {
+/** `via` adds the route's corners between the car and the leg's end. */
+function setup(via: (from: LatLng, to: LatLng) => LatLng[] = () => []) {
   const clock = new FakeClock();
   const log = new CaptureLog();
   const my = new MyProvider(log, { insertPendingCommand: async () => 1 });
@@ -45,7 +46,7 @@ function setup() {
     asked.push({ from: a, to: z });
     if (failNext) return { ok: false, kind: 'status', status: 500 };
     const distance = Math.round(Math.abs(z.latitude - a.latitude) * M_PER_DEG);
-    return { ok: true, distance, duration: distance / 10, path: [a, z] };
+    return { ok: true, distance, duration: distance / 10, path: [a, ...via(a, z), z] };
   };
   const arrival = new ArrivalTime({ clock, myProvider: my, board, logger: log, route });
   const carAt = async (p: LatLng, placa = 'ABC123') => {
@@ -78,6 +79,27 @@ function setup() {
 }
 
 describe('ArrivalTime', () => {
+  it('cuts the drawn route behind the car once the car moved 20 m on, or passed a corner', async () => {
+    const t = setup(() => [south(500)]);
+    await t.assign(south(1000));
+    // [metres still to drive, whether a new route is drawn, its points]
+    const moves: [number, boolean, number][] = [
+      [995, false, 3],
+      [985, false, 3],
+      [978, true, 3], // 22 m from where the drawn route starts
+      [510, true, 3],
+      [495, true, 2], // past the corner, 15 m on
+      [490, false, 2],
+    ];
+    for (const [left, drawn, points] of moves) {
+      const before = t.board.route;
+      await t.carAt(south(left));
+      const route = t.board.route!;
+      expect([left, route !== before, route.path.length]).toEqual([left, drawn, points]);
+      if (drawn) expect(route.path[0]!.latitude).toBeCloseTo(south(left).latitude, 4);
+    }
+  });
+
   it('asks for a route at most every 30 s and only after the car moved more than 150 m', async () => {
     const t = setup();
     await t.assign(south(3000));

@@ -6,7 +6,15 @@ import { mapsFailureText } from '../../services/maps_api';
 import type { ArrivalFigure, LiveTrip } from '../../session/live_trip';
 import { pointFromText, STALE_AFTER_MS } from '../../session/markers';
 import type { Logger } from '../../utils/debug_log';
-import { aheadOf, metresBetween, pathLength, remainingAlong } from '../../utils/polyline';
+import {
+  aheadOf,
+  metresBetween,
+  type Nearest,
+  nearest,
+  pathLength,
+  pointOn,
+  remainingAlong,
+} from '../../utils/polyline';
 import { acceptedStates } from './trip_events/context';
 
 /** A new route is asked for at most this often... */
@@ -183,25 +191,28 @@ export class ArrivalTime {
     this.car = { point, at: now };
     const b = this.basis;
     if (b && b.leg === this.leg) {
-      const along = remainingAlong(b.path, point);
+      // Where the car is on its route, worked out once for the figure and the drawn route.
+      const at = b.path.length > 1 ? nearest(b.path, point) : undefined;
+      const along = at ?? remainingAlong(b.path, point);
       const share = b.pathMetres > 0 ? Math.min(1, along.remaining / b.pathMetres) : 0;
       b.leftS = b.duration * share;
       b.leftM = b.distance * share;
       b.at = now;
-      this.trimRoute(b, point);
+      if (at) this.trimRoute(b, point, at);
     }
     this.maybeRequest();
     this.publish();
   }
 
-  /** The map draws the route from the car on, not the part it has driven. */
-  private trimRoute(b: Basis, car: LatLng): void {
+  /** The map draws the route from the car on, not the part it has driven. The cut route is made
+   * only when it is drawn: on most positions nothing is copied. */
+  private trimRoute(b: Basis, car: LatLng, at: Nearest): void {
     const shown = this.deps.board.route;
-    if (shown?.leg !== b.leg || b.path.length < 2) return;
-    const ahead = aheadOf(b.path, car);
-    const movedOn = metresBetween(shown.path[0]!, ahead[0]!) >= TRIM_STEP_M;
-    if (movedOn || shown.path.length !== ahead.length)
-      this.deps.board.setRoute({ leg: b.leg, path: ahead });
+    if (shown?.leg !== b.leg) return;
+    const movedOn = metresBetween(shown.path[0]!, pointOn(b.path, at)) >= TRIM_STEP_M;
+    // The cut route keeps the vertices after segment `at.k`, behind its own first point.
+    if (movedOn || shown.path.length !== b.path.length - at.k)
+      this.deps.board.setRoute({ leg: b.leg, path: aheadOf(b.path, car, at) });
   }
 
   private maybeRequest(): void {
