@@ -431,6 +431,19 @@ async function main(): Promise<void> {
       `${withMax(bare.perPosition)}, the camera moved ${bare.cameraMoves} times to the app's views`,
       'target p95 <= 10 ms',
     );
+    // The p95 of 120 is the sixth-worst window: the worst ten say what it stands on.
+    const worst = (xs: number[]) =>
+      [...xs]
+        .sort((x, y) => y - x)
+        .slice(0, 10)
+        .map(f)
+        .join(', ');
+    both(
+      'C8 main thread per position, the ten worst windows in ms',
+      worst(app.perPosition),
+      worst(bare.perPosition),
+      `the p95 is the ${ISOLATED - Math.floor(0.95 * ISOLATED)}th worst`,
+    );
     both(
       `C8 main thread, the same ${WINDOW_MS} ms window with nothing sent`,
       p50p95(app.idle),
