@@ -210,7 +210,7 @@ export class ArrivalTime {
     const shown = this.deps.board.route;
     if (shown?.leg !== b.leg) return;
     const movedOn = metresBetween(shown.path[0]!, pointOn(b.path, at)) >= TRIM_STEP_M;
-    // The cut route keeps the vertices after segment `at.k`, behind its own first point.
+    // The cut route is its first point, then the vertices after segment `at.k`.
     if (movedOn || shown.path.length !== b.path.length - at.k)
       this.deps.board.setRoute({ leg: b.leg, path: aheadOf(b.path, car, at) });
   }
