@@ -1,11 +1,9 @@
-import * as Font from 'expo-font';
-
 import { createAppServices } from '../session/app_services';
 import { type FirstRoute } from '../features/onboarding/first_route';
 import { chooseFirstRoute } from '../features/onboarding/first_run';
 import { consoleLog, silentLog } from '../utils/debug_log';
 import { Observable } from '../utils/observable';
-import { appFonts } from './app_fonts';
+import { loadAppFonts } from './app_fonts';
 import { coreAdapters } from './core_adapters';
 import { loadConfig } from './load_config';
 import type { UiServices } from '../controls/services_context';
@@ -29,10 +27,7 @@ export type Boot =
 /** Start-up: settings, fonts, the core services (once per process), the first-run check and the
  * first screen from the stored "activationCode". */
 export async function bootApp(): Promise<Boot> {
-  const [config] = await Promise.all([
-    loadConfig(),
-    Font.loadAsync(appFonts),
-  ]);
+  const [config] = await Promise.all([loadConfig(), loadAppFonts()]);
   const logger = __DEV__ ? consoleLog : silentLog;
   const adapters = coreAdapters(config, logger);
   const ownership = adapters.tabOwnership;
