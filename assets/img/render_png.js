@@ -7,6 +7,8 @@ const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
 
+const { recompressPng } = require('./recompress_png');
+
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'])
@@ -35,6 +37,7 @@ function chromiumPath() {
       omitBackground: true,
       clip: { x: 0, y: 0, width: w, height: h },
     });
+    recompressPng([out]);
     console.log(path.relative(process.cwd(), out));
   }
   await browser.close();

@@ -203,6 +203,8 @@ if (require.main === module) {
     ['car.png', car()],
   ] as const) {
     writeFileSync(path.join(dir, file), png);
-    console.log(`wrote assets/img/${file} (${png.length} bytes)`);
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain script of assets/
+    require('../../assets/img/recompress_png').recompressPng([path.join(dir, file)]);
+    console.log(`wrote assets/img/${file}`);
   }
 }
