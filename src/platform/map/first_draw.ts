@@ -18,7 +18,11 @@ export function whenMapDrawn(): Promise<void> {
       observer.disconnect();
       resolve();
     });
-    // Buffered: a mark made before this observer started counts too.
-    observer.observe({ type: 'mark', buffered: true });
+    try {
+      // Buffered: a mark made before this observer started counts too.
+      observer.observe({ type: 'mark', buffered: true });
+    } catch {
+      // A browser that cannot watch marks never settles this; the caller's own timer decides.
+    }
   });
 }
