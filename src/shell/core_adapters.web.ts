@@ -35,7 +35,10 @@ export function coreAdapters(config: AppConfig, logger: Logger): CoreAdapters {
   const ready = Promise.race([whenMapDrawn(), afterFirstScreen(waitMs)]);
   void ready.then(sql.warm);
   // Whatever opens the file sooner (the outbox's first pick after login) waits for that moment;
-  // another tab may have taken the app over meanwhile.
+  // another tab may have taken the app over meanwhile. A rider's own command waits too: a
+  // booking needs a fare, and a fare needs the map screen, so in practice only a command tapped
+  // in the first seconds after a reload (a cancel, a chat line) waits, until the first tiles
+  // and 4 s at most; opening at once would put the wasm back in front of them.
   const gated = openAfter(
     { open: (file) => (held ? sql.open(file) : given()) },
     ready,
