@@ -110,6 +110,8 @@ export class StepReaction {
   /** Sends the booking when there is a pick-up; then clears the pins and resets the request. */
   private requestService(): void {
     const { myProvider: my, stepProvider, db, logger } = this.core;
+    // The server already has this booking: only the waiting panel was wanted.
+    if (my.searchResumed) return;
     if (my.isBookingRequestOriginEmpty) return;
     const b = my.bookingModelRequest;
     const recent = new DireccionesDbModel({

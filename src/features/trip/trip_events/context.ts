@@ -71,6 +71,9 @@ export function logFailure(logger: Logger, e: unknown): void {
 /** The trip state values the server uses for an accepted trip. */
 export const acceptedStates: ReadonlySet<string> = new Set(['2', '3', '86']);
 
+/** The state of a trip the server is still finding a car for. */
+export const searchingState = '1';
+
 /** The service types booked ahead by e-mail rather than through a driver queue. */
 export function isSpecialService(tipoServicio: string): boolean {
   return tipoServicio === 'ESPECIAL' || tipoServicio === 'ESPECIAL_CAMIONETA';

@@ -1,7 +1,12 @@
 import { LoginModelResponse } from '../../../models/responses/login_model_response';
 import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehiculo_asignado_model_response';
 import { Steps } from '../../../providers/step_provider';
-import { acceptedStates, type TripEventContext, type TripEventHandler } from './context';
+import {
+  acceptedStates,
+  searchingState,
+  type TripEventContext,
+  type TripEventHandler,
+} from './context';
 import { restoreTripPayment } from './trip_payment';
 
 /** Opens the assigned-vehicle sheet with the notification sound, unless it is already shown. */
@@ -24,6 +29,21 @@ export const loginReply: TripEventHandler = (message, ctx) => {
   const restored = restoreTripPayment(ctx);
   const vehicle = VehiculoAsignadoModelResponse.fromJson(message);
   myProvider.vehiculoAsignadoModelResponse = vehicle;
+  if (vehicle.estado === searchingState) {
+    // A page reloaded while the server looks for a car: the waiting panel comes back, so the
+    // rider can follow the search and cancel it instead of facing an idle map (and booking
+    // again). A reconnect in the same run finds the panel already shown.
+    if (stepProvider.step === Steps.idle) {
+      // The step's listeners run now, the booking reaction among them, and see the mark.
+      myProvider.searchResumed = true;
+      try {
+        stepProvider.step = Steps.requestService;
+      } finally {
+        myProvider.searchResumed = false;
+      }
+    }
+    return restored;
+  }
   if (!acceptedStates.has(vehicle.estado ?? '')) return restored;
   stepProvider.step = Steps.driverAccepted;
   openAssignedVehicleSheet(ctx);

@@ -22,6 +22,7 @@ import { MapScreenUiRecorder, type RecordedDialog } from '../../map/testing/map_
 import { registerStepReaction } from '../../map/step_reaction';
 import { TripEvents } from './listener';
 import { paymentLine } from '../../booking/fare_sheet';
+import { cancelService } from '../waiting_panel';
 import { PrefKeys } from '../../../providers/preferences';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../../session/camera_framing';
 import { SheetStack } from '../../../session/sheet_stack';
@@ -898,6 +899,45 @@ describe('a restart during a trip', () => {
     await deliver(h, { cmd: 'U12', id: 501, slt: again.slt });
     await deliver(h, trip);
     expect(await h.rider.services.preferences.getText(PrefKeys.pagoEnCurso)).toBe('');
+  });
+
+  it('a booking the server is still finding a car for brings the waiting panel back, books nothing twice, and can be cancelled', async () => {
+    const h = await setup();
+    const core = h.rider.services;
+    // The map screen has put the pick-up under its centre before the login reply comes.
+    Object.assign(h.my.bookingModelRequest, {
+      dir_ori: 'Calle 45 #27-10',
+      lat_ori: '7.08701',
+      lng_ori: '-73.11143',
+    });
+    const searching = { cmd: '19', msj: '', servicio: '777', estado: '1' };
+    await deliver(h, searching);
+    expect(core.stepProvider.step).toBe(Steps.requestService);
+    expect(h.my.searchResumed).toBe(false);
+    // A reconnect's login while the panel shows changes nothing either.
+    await deliver(h, { ...searching, vsn: '2' });
+    await core.mapMemory.work.settled();
+    await h.clock.advance(6000);
+    expect(sentAfter(h, 0, 'U12')).toEqual([]);
+    expect(await core.db.selectPendingCommands('U12')).toEqual([]);
+
+    // The panel's slide cancels the search the server holds.
+    await cancelService({
+      outbox: core.db,
+      myProvider: h.my,
+      stepProvider: core.stepProvider,
+      logger: core.logger,
+    });
+    await h.clock.advance(1000);
+    const cancel = await h.server.waitFor((l) => l.servicio === '777');
+    expect(cancel.cmd).toBe(h.my.cancelModelRequest.cmd);
+    expect(core.stepProvider.step).toBe(Steps.idle);
+
+    // A booking made afterwards goes out as usual.
+    core.stepProvider.step = Steps.requestService;
+    await core.mapMemory.work.settled();
+    await h.clock.advance(1000);
+    await h.server.waitFor((l) => l.cmd === 'U12');
   });
 });
 
