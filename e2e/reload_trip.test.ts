@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 import {
   control,
   dismissDialogs,
@@ -14,6 +16,13 @@ import { slideToCancel } from './suite_env';
 /** A rider who reloads the page or presses the browser's back and forward in the middle of a
  * trip: the trip comes back as it was, and no command is sent twice. */
 export { setUp, tearDown } from './account_support';
+
+/** Where the map shows the pick-up pin (waits for it). */
+async function pinAt(page: Page): Promise<string> {
+  const pin = page.locator('[data-marker-id="origen"]');
+  await pin.waitFor({ state: 'attached', timeout: 15_000 });
+  return `${await pin.getAttribute('data-lat')},${await pin.getAttribute('data-lng')}`;
+}
 
 const bookings = async () => (await linesFrom(laura.nick)).filter((m) => m.cmd === 'U12').length;
 
@@ -48,7 +57,10 @@ test('waiting for a car, then a car on its way: reloads, back and forward keep t
     const cancel = await waitFor('the cancel', async () =>
       (await linesFrom(laura.nick)).find((m) => m.cmd === 'UCS'),
     );
-    check(typeof cancel.servicio === 'string' && cancel.servicio !== '', 'the cancel names no trip');
+    check(
+      typeof cancel.servicio === 'string' && cancel.servicio !== '',
+      'the cancel names no trip',
+    );
     await page.waitForTimeout(600);
     await shot(page, 'reload-waiting-cancelled', 'light');
     await dismissDialogs(page);
@@ -59,12 +71,29 @@ test('waiting for a car, then a car on its way: reloads, back and forward keep t
     await page.getByTestId('fare-continue').click();
     await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
     await shot(page, 'reload-assigned-before', 'light');
+    const pickup = await pinAt(page);
     await page.reload();
     await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
+    // The pick-up pin is back where it was: the car's route leads there.
+    checkEqual(await pinAt(page), pickup, 'the pick-up pin after the reload');
     await page.waitForTimeout(2500);
     await shot(page, 'reload-assigned-after', 'light');
+    // The system turns dark mid-trip: the map takes its dark tiles.
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForLoadState('networkidle');
+    await waitFor('the dark tiles', async () => {
+      const tiles = await page.evaluate(() =>
+        Array.from(document.querySelectorAll<HTMLImageElement>('.leaflet-tile-pane img')).map(
+          (i) => ({
+            src: i.src,
+            drawn: i.complete && i.naturalWidth > 0,
+          }),
+        ),
+      );
+      // Tiles exist at whole zoom levels only: a framing zoom such as 15.75 must not reach a URL.
+      const odd = tiles.find((t) => !/\/tiles\/\w+\/\d+\/\d+\/\d+\.png$/.test(t.src));
+      check(!odd, `a tile asked for as ${odd?.src}`);
+      return tiles.some((t) => t.drawn && t.src.includes('/tiles/dark/')) ? true : undefined;
+    });
     await shot(page, 'reload-assigned-after', 'dark');
     // Back closes the sheet, as a swipe does; the trip card stays.
     await page.goBack().catch(() => undefined);

@@ -221,11 +221,15 @@ export class MapFlow extends Observable {
       const fix = await this.deps.location.getLastKnownPosition();
       const lat = fix ? fiveDecimals(fix.latitude) : '0.0';
       const lng = fix ? fiveDecimals(fix.longitude) : '0.0';
-      my.bookingModelRequest.lat_ori = lat;
-      my.bookingModelRequest.lng_ori = lng;
+      // A trip the login took up meanwhile keeps its own pick-up.
+      const free = this.core.stepProvider.step === Steps.idle;
+      if (free) {
+        my.bookingModelRequest.lat_ori = lat;
+        my.bookingModelRequest.lng_ori = lng;
+      }
       // With no last position the field keeps "Tu ubicación": the first fix moves the camera
       // to the rider, and the camera's rest geocodes that point.
-      const answer = fix ? await this.geocode('origin', lat, lng) : undefined;
+      const answer = fix && free ? await this.geocode('origin', lat, lng) : undefined;
       if (answer && this.pickupStillAt(lat, lng)) {
         memory.lastGeocodedAddress = answer.address;
         this.core.mapScreen.setOriginText(answer.address);

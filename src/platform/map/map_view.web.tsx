@@ -335,24 +335,25 @@ export function MapView(props: MapViewProps) {
       markMapDrawn();
       return;
     }
-    if (tiles.current) tiles.current.setUrl(url);
-    else {
-      tiles.current = L.tileLayer(url, {
-        tileSize: 256,
-        maxZoom: MAX_ZOOM,
-        maxNativeZoom: MAX_ZOOM,
-      });
-      // Between two zoom levels the tiles are scaled by a fraction and neighbours' edges meet
-      // inside a pixel: Leaflet's additive blending of tiles then draws a bright line there.
-      // Tiles blend normally instead, each a pixel larger than its cell so no gap opens.
-      tiles.current.on('tileloadstart', (e: L.TileEvent) => {
-        e.tile.style.mixBlendMode = 'normal';
-        e.tile.style.width = e.tile.style.height = '257px';
-      });
-      // Leaflet's "load": every tile in view has arrived (or failed).
-      tiles.current.once('load', markMapDrawn);
-      tiles.current.addTo(map);
-    }
+    // A new layer rather than `setUrl`: Leaflet's redraw takes the map's zoom as the tiles'
+    // own, so at a framing zoom such as 15.75 it asked for tiles no server has and the map went
+    // blank when the look changed during a trip.
+    tiles.current?.remove();
+    tiles.current = L.tileLayer(url, {
+      tileSize: 256,
+      maxZoom: MAX_ZOOM,
+      maxNativeZoom: MAX_ZOOM,
+    });
+    // Between two zoom levels the tiles are scaled by a fraction and neighbours' edges meet
+    // inside a pixel: Leaflet's additive blending of tiles then draws a bright line there.
+    // Tiles blend normally instead, each a pixel larger than its cell so no gap opens.
+    tiles.current.on('tileloadstart', (e: L.TileEvent) => {
+      e.tile.style.mixBlendMode = 'normal';
+      e.tile.style.width = e.tile.style.height = '257px';
+    });
+    // Leaflet's "load": every tile in view has arrived (or failed). Only the first draw counts.
+    tiles.current.once('load', markMapDrawn);
+    tiles.current.addTo(map);
     const pane = map.getPane('tilePane');
     if (pane) pane.style.filter = look === 'dark' && !tilesDarkUrl ? DARKEN_FILTER : '';
   }, [look, tilesUrl, tilesDarkUrl]);

@@ -856,7 +856,7 @@ describe('trip events through the real link', () => {
 });
 
 describe('a restart during a trip', () => {
-  it('the trip comes back with how it is paid: after "CRS" the waiting panel says the voucher and its company, the booking goes again by voucher; the trip end forgets it', async () => {
+  it('the trip comes back with how it is paid and where it starts: the pick-up pin and route lead there; after "CRS" the waiting panel says the voucher and its company, the booking goes again by voucher from that pick-up; the trip end forgets it', async () => {
     const before = await setup();
     const core = before.rider.services;
     await deliver(before, {
@@ -867,6 +867,7 @@ describe('a restart during a trip', () => {
     });
     core.myProvider.tipoServicio = 'TAXI';
     core.myProvider.bookingModelRequest.s_medio_pago = 'vale';
+    core.myProvider.bookingModelRequest.dir_ori = 'Calle 45 #27-10';
     await inTrip(before);
     const line = 'Pago: Vale de Transportes Andinos S.A.S. · TAXI';
     expect(paymentLine(before.my)).toBe(line);
@@ -878,13 +879,23 @@ describe('a restart during a trip', () => {
     open.splice(open.indexOf(before), 1);
     const h = await setup(before.dir);
     expect(paymentLine(h.my)).toBe(S.payInCash);
+    // The new run's map starts where the rider is now, away from the pick-up.
+    Object.assign(h.my.bookingModelRequest, {
+      dir_ori: '',
+      lat_ori: '7.10000',
+      lng_ori: '-73.10000',
+    });
     await deliver(h, { ...assigned, cmd: '19', msj: '' });
     expect(h.rider.services.stepProvider.step).toBe(Steps.driverAccepted);
-    // The map screen puts the pick-up under its centre again.
-    Object.assign(h.my.bookingModelRequest, {
+    // The car is followed to the pick-up of the booking, and its pin is back.
+    expect(h.my.bookingModelRequest).toMatchObject({
       dir_ori: 'Calle 45 #27-10',
       lat_ori: '7.08701',
       lng_ori: '-73.11143',
+    });
+    expect(h.my.markers.get('origen')?.position).toEqual({
+      latitude: 7.08701,
+      longitude: -73.11143,
     });
     const from = h.server.received.length;
     await deliver(h, { cmd: 'CRS' });
@@ -893,7 +904,11 @@ describe('a restart during a trip', () => {
     await h.rider.services.mapMemory.work.settled();
     await h.clock.advance(1000);
     const again = await h.server.waitFor((l) => l.cmd === 'U12', 3000, from);
-    expect(again.s_medio_pago).toBe('vale');
+    expect(again).toMatchObject({
+      s_medio_pago: 'vale',
+      lat_ori: '7.08701',
+      dir_ori: 'Calle 45 #27-10',
+    });
 
     // Done: a later run that is told of no trip finds nothing kept.
     await deliver(h, { cmd: 'U12', id: 501, slt: again.slt });

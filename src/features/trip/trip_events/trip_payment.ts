@@ -1,27 +1,42 @@
 import { PrefKeys } from '../../../providers/preferences';
+import { Steps } from '../../../providers/step_provider';
+import { pointFromText, putOriginPin } from '../../../session/markers';
 import { errorText } from '../../../utils/debug_log';
 import { LOG_NAME, type TripEventContext } from './context';
 
 /** How the trip under way is paid and what comes, as its waiting panel says it: the means of
- * payment of the booking, the company of a voucher and the service type. The fare reply that
- * named the company lives only in memory, so it is kept beside the trip's number. */
-type TripPayment = { s_medio_pago: string; empresa: string; tipoServicio: string };
+ * payment of the booking, the company of a voucher and the service type; and where the car is
+ * to pick the rider up, which the login reply does not say. The fare reply that named the
+ * company and the booking live only in memory, so they are kept beside the trip's number. */
+type TripPayment = {
+  s_medio_pago: string;
+  empresa: string;
+  tipoServicio: string;
+  dir_ori: string;
+  lat_ori: string;
+  lng_ori: string;
+};
 
 /** At the booking's receipt. A booking the outbox sent again after a restart finds a session
  * that never saw its fare: what was kept for it then stays. */
 export async function keepTripPayment(ctx: TripEventContext): Promise<void> {
   const my = ctx.myProvider;
   if (my.tarificacionModelResponse.cmd === undefined) return;
+  const b = my.bookingModelRequest;
   const kept: TripPayment = {
-    s_medio_pago: my.bookingModelRequest.s_medio_pago ?? '',
+    s_medio_pago: b.s_medio_pago ?? '',
     empresa: my.tarificacionModelResponse.empresa ?? '',
     tipoServicio: my.tipoServicio,
+    dir_ori: b.dir_ori ?? '',
+    lat_ori: b.lat_ori ?? '',
+    lng_ori: b.lng_ori ?? '',
   };
   await ctx.preferences.setText(PrefKeys.pagoEnCurso, JSON.stringify(kept));
 }
 
 /** When the login takes a trip up again in a new run: the session has no fare of its own yet,
- * so the kept payment is what the waiting panel (after a "CRS") and a booking sent again say. */
+ * so the kept payment is what the waiting panel (after a "CRS") and a booking sent again say,
+ * and the kept pick-up is where the car's route, the arrival time and the pick-up pin lead. */
 export async function restoreTripPayment(ctx: TripEventContext): Promise<void> {
   const text = await ctx.preferences.getText(PrefKeys.pagoEnCurso);
   let kept: TripPayment | undefined;
@@ -37,8 +52,20 @@ export async function restoreTripPayment(ctx: TripEventContext): Promise<void> {
   }
   my.tarificacionModelResponse.empresa = kept.empresa;
   if (my.tipoServicio === '' && kept.tipoServicio !== '') my.tipoServicio = kept.tipoServicio;
+  const pickup = pointFromText(kept.lat_ori, kept.lng_ori);
+  if (pickup.latitude !== 0 || pickup.longitude !== 0) {
+    Object.assign(my.bookingModelRequest, {
+      dir_ori: kept.dir_ori,
+      lat_ori: kept.lat_ori,
+      lng_ori: kept.lng_ori,
+    });
+    // Following the car: its pick-up pin, as the assignment put it.
+    if (followsCar.has(ctx.stepProvider.step)) putOriginPin(my, pickup);
+  }
   ctx.ui.redraw();
 }
+
+const followsCar: ReadonlySet<string> = new Set([Steps.driverAccepted, Steps.openChat]);
 
 function parse(text: string): TripPayment | undefined {
   const v: unknown = JSON.parse(text);
@@ -49,5 +76,8 @@ function parse(text: string): TripPayment | undefined {
     s_medio_pago: str('s_medio_pago'),
     empresa: str('empresa'),
     tipoServicio: str('tipoServicio'),
+    dir_ori: str('dir_ori'),
+    lat_ori: str('lat_ori'),
+    lng_ori: str('lng_ori'),
   };
 }
