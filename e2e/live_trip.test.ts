@@ -185,8 +185,16 @@ for (const scheme of ['light', 'dark'] as const) {
         await page.mouse.down();
         await page.mouse.move(viewport.width / 2 - 260, 40, { steps: 12 });
         await page.mouse.up();
-        await page.waitForTimeout(500);
-        const dragged = await camera(page);
+        // Leaflet's inertia glides on after the release, the faster the drag the longer: the
+        // map is taken as the rider left it once two readings 400 ms apart agree.
+        let last = await camera(page);
+        const dragged = await waitFor('the map at rest after the drag', async () => {
+          await page.waitForTimeout(400);
+          const now = await camera(page);
+          const still = JSON.stringify(now) === JSON.stringify(last);
+          last = now;
+          return still ? now : undefined;
+        });
         await page.waitForTimeout(4000);
         checkEqual(await camera(page), dragged, 'the camera after the rider moved the map');
         await page.getByTestId('location-button').click();
