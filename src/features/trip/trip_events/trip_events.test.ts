@@ -93,7 +93,9 @@ afterEach(async () => {
     h.events.uninstall();
     await h.rider.close();
     await h.server.close();
-    await fs.rm(h.dir, { recursive: true, force: true });
+    // A write the closing rider still had in flight may add a file while the folder goes:
+    // Node retries the removal then.
+    await fs.rm(h.dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   }
 });
 
