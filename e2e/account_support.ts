@@ -86,6 +86,10 @@ export async function openAsRider(
   scheme: Scheme,
   viewport = { width: 412, height: 860 },
 ): Promise<{ context: BrowserContext; page: Page }> {
+  // A case that failed mid-trip leaves the trip running at the server, and the next case's
+  // login would take it up instead of starting idle.
+  const ended = await control(`/riders/${who.nick}/end-trip`, {});
+  if (!ended.ok) throw new Error(`could not end ${who.nick}'s trip: ${ended.status}`);
   const context = await browser.newContext({
     viewport,
     colorScheme: scheme,

@@ -1,5 +1,6 @@
 import { FakeMapController } from '../platform/map/fake_map';
-import type { LatLng } from '../platform/map/types';
+import { project, unproject } from '../platform/map/projection';
+import type { Camera, LatLng } from '../platform/map/types';
 import {
   CameraFraming,
   FRAMING_MAX_ZOOM,
@@ -16,6 +17,12 @@ const at = (dLat: number, dLng: number): LatLng => ({
   latitude: pickup.latitude + dLat,
   longitude: pickup.longitude + dLng,
 });
+
+/** The target of `camera` panned by a few pixels. */
+const screenToTarget = (camera: Camera, dx: number, dy: number): LatLng => {
+  const c = project(camera.target, camera.zoom);
+  return unproject({ x: c.x + dx, y: c.y + dy }, camera.zoom);
+};
 
 const phone = { width: 390, height: 844 };
 const desktop = { width: 1440, height: 900 };
@@ -133,6 +140,18 @@ describe('framing the trip', () => {
     framing.follow();
     expect(map.moves.length).toBe(moved + 1);
     expect(showsAll(map.getCamera(), later, phone, framing.covered)).toBe(true);
+    // Asked to follow after a small drag that left every point in view, the camera still goes
+    // back to the framing; asked again with nothing changed, it stays.
+    framing.hold();
+    const framed = map.getCamera();
+    map.moveCamera({ ...framed, target: screenToTarget(framed, 40, -30) });
+    expect(showsAll(map.getCamera(), later, phone, framing.covered, 24)).toBe(true);
+    framing.follow();
+    expect(map.moves.length).toBe(moved + 3);
+    expect(map.getCamera().target.latitude).toBeCloseTo(framed.target.latitude, 9);
+    expect(map.getCamera().target.longitude).toBeCloseTo(framed.target.longitude, 9);
+    framing.follow();
+    expect(map.moves.length).toBe(moved + 3);
     // The end of a trip also ends the hold: the next trip is followed from its first position.
     framing.hold();
     framing.release();

@@ -161,10 +161,11 @@ export class CameraFraming {
     this.held = true;
   }
 
-  /** Back to following the framed points, framing them now. */
+  /** Back to following the framed points, framing them now. The rider asked for it, so the
+   * camera goes to the framing even where the view it was left at still shows every point. */
   follow(): void {
     this.held = false;
-    if (this.points && this.map) this.apply(this.map, this.points);
+    if (this.points && this.map) this.apply(this.map, this.points, true);
   }
 
   /** The map no longer follows the framed points; the next framing moves the camera again. */
@@ -173,22 +174,32 @@ export class CameraFraming {
     this.held = false;
   }
 
-  private apply(map: MapController, points: readonly LatLng[]): boolean {
+  /** Moves the camera to the framing of `points` unless the camera is good enough: one that
+   * still shows them comfortably, or with `exact`, one already at that framing. */
+  private apply(map: MapController, points: readonly LatLng[], exact = false): boolean {
     const size = map.getSize();
     if (size.width <= 0 || size.height <= 0) return false;
     const covered = this.covered;
     const wanted = framingCamera(points, size, covered);
     const now = map.getCamera();
     const margin = Math.min(KEEP_MARGIN, paddingFor(visibleBox(size, covered), FRAMING_PADDING));
-    const keeps =
-      now.zoom <= wanted.zoom + 1e-6 &&
-      now.zoom >= wanted.zoom - KEEP_ZOOM_SLACK &&
-      showsAll(now, points, size, covered, margin);
+    const keeps = exact
+      ? sameView(now, wanted, size)
+      : now.zoom <= wanted.zoom + 1e-6 &&
+        now.zoom >= wanted.zoom - KEEP_ZOOM_SLACK &&
+        showsAll(now, points, size, covered, margin);
     if (keeps) return false;
     this._moves += 1;
     map.animateCamera(wanted);
     return true;
   }
+}
+
+/** Whether two north-up cameras show the same view: the same zoom, centres within a pixel. */
+function sameView(a: Camera, b: Camera, size: Size): boolean {
+  if (Math.abs(a.zoom - b.zoom) > 0.01 || Math.abs(a.bearing) > 0.5) return false;
+  const s = screenPoint(b.target, a, size);
+  return Math.abs(s.x - size.width / 2) < 1 && Math.abs(s.y - size.height / 2) < 1;
 }
 
 /** An unset coordinate reads (0, 0): such a point is never framed. */

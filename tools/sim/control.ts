@@ -6,6 +6,8 @@
  *   POST   /riders/:nick/send          {"line": "..."} raw text, or {"message": {...}} as JSON
  *   POST   /riders/:nick/close         close the rider's socket
  *   POST   /riders/:nick/nearby        send the rider one "UVC" offer of the idle cars around it
+ *   POST   /riders/:nick/end-trip      end the rider's running trip without telling the rider, so
+ *                                      the next login starts idle (a test cleaning up after itself)
  *   POST   /directory                  add a rider: {nick, correo, nombre, celular, ...}
  *   POST   /refuse/driver              {"nick"?, "stage"?: "before"|"after", "count"?: 1}
  *                                      the next assignment ends in "CRS"
@@ -165,6 +167,15 @@ async function route(t: ControlTarget, req: IncomingMessage): Promise<unknown> {
       const offered = world.offerNearby(nick);
       if (offered === undefined) throw new HttpError(404, `${nick} is not connected`);
       return { sent: true, vehiculos: offered };
+    }
+    if (method === 'POST' && parts[2] === 'end-trip') {
+      const r = world.riders.get(nick);
+      const trip = r?.trip;
+      if (!trip) return { ended: null };
+      trip.stop();
+      world.forgetTripMessages(nick, trip.id);
+      world.tripOver(nick);
+      return { ended: trip.id };
     }
     if (method === 'POST' && parts[2] === 'close') {
       if (!t.closeRider(nick)) throw new HttpError(404, `${nick} is not connected`);

@@ -461,6 +461,25 @@ describe('control API', () => {
     expect((await control('/state')).body.counters).toMatchObject({ tripsStarted: 1 });
   });
 
+  it('ends a running trip quietly, so that the next booking starts a new one', async () => {
+    const r = await rider(ORDINARY.nick);
+    r.send({ ...BOOKING, slt: 'e1' });
+    const id = (await r.waitFor((m) => m.slt === 'e1')).id;
+    const ended = await control(`/riders/${ORDINARY.nick}/end-trip`, {});
+    expect(ended.body).toEqual({ ended: id });
+    const state = (await control('/state')).body.riders as { nick: string; trip: unknown }[];
+    expect(state.find((x) => x.nick === ORDINARY.nick)?.trip).toBeNull();
+    expect((await control(`/riders/${ORDINARY.nick}/end-trip`, {})).body).toEqual({ ended: null });
+    const before = r.received.length;
+    await sleep(300);
+    // Nothing was told to the rider, and nothing of the old trip keeps coming.
+    expect(r.received.slice(before).filter((m) => m.servicio === id || m.id === id)).toEqual([]);
+    r.send({ ...BOOKING, slt: 'e2' });
+    const next = await r.waitFor((m) => m.slt === 'e2');
+    expect(next.cmd).toBe('U12');
+    expect(next.id).not.toBe(id);
+  });
+
   it('delays replies and changes the time scale', async () => {
     const r = await rider(ORDINARY.nick);
     await control('/replies', { mode: 'delay', cmd: 'UCU', delayMs: 300 });
