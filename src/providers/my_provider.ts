@@ -82,9 +82,6 @@ export class MyProvider extends Observable {
   chatOpen = false;
   vehicleSheetOpen = false;
   fareSheetOpen = false;
-  /** Set only while the login takes up a booking the server is still finding a car for, so the
-   * step's reaction shows the waiting panel without sending the booking a second time. */
-  searchResumed = false;
   private _tarificationModalIndex = 0;
   private _tarificationButonText = 'CONTINUAR';
 

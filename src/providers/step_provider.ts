@@ -16,9 +16,12 @@ export const Steps = {
 export type Step = (typeof Steps)[keyof typeof Steps];
 
 /** Holds the booking step. Every write is logged and announced, also when unchanged, so setting
- * the same step again re-runs the map screen's reaction (a route is traced again). */
+ * the same step again re-runs the map screen's reaction (a route is traced again). A step can
+ * also be taken up (`resume`): the server already holds it, so the reactions bring its screen
+ * back and send nothing. */
 export class StepProvider extends Observable {
   private _step: string = Steps.idle;
+  private _resumed = false;
 
   constructor(private readonly logger: Logger) {
     super();
@@ -29,8 +32,29 @@ export class StepProvider extends Observable {
   }
 
   set step(value: string) {
+    this.write(value, false);
+  }
+
+  /** Whether the write being announced takes up a step the server already holds. */
+  get resumed(): boolean {
+    return this._resumed;
+  }
+
+  /** Writes a step the server already holds (a trip found at login), announced as such. A write
+   * that a reaction makes inside it is the app's own again. */
+  resume(value: string): void {
+    this.write(value, true);
+  }
+
+  private write(value: string, resumed: boolean): void {
     this.logger.log('SETTING STEP ' + value + '***', 'stepProvider');
     this._step = value;
-    this.notifyListeners();
+    const outer = this._resumed;
+    this._resumed = resumed;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._resumed = outer;
+    }
   }
 }

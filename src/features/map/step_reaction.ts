@@ -111,7 +111,7 @@ export class StepReaction {
   private requestService(): void {
     const { myProvider: my, stepProvider, db, logger } = this.core;
     // The server already has this booking: only the waiting panel was wanted.
-    if (my.searchResumed) return;
+    if (stepProvider.resumed) return;
     if (my.isBookingRequestOriginEmpty) return;
     const b = my.bookingModelRequest;
     const recent = new DireccionesDbModel({

@@ -33,15 +33,7 @@ export const loginReply: TripEventHandler = (message, ctx) => {
     // A page reloaded while the server looks for a car: the waiting panel comes back, so the
     // rider can follow the search and cancel it instead of facing an idle map (and booking
     // again). A reconnect in the same run finds the panel already shown.
-    if (stepProvider.step === Steps.idle) {
-      // The step's listeners run now, the booking reaction among them, and see the mark.
-      myProvider.searchResumed = true;
-      try {
-        stepProvider.step = Steps.requestService;
-      } finally {
-        myProvider.searchResumed = false;
-      }
-    }
+    if (stepProvider.step === Steps.idle) stepProvider.resume(Steps.requestService);
     return restored;
   }
   if (!acceptedStates.has(vehicle.estado ?? '')) return restored;

@@ -930,7 +930,7 @@ describe('a restart during a trip', () => {
     const searching = { cmd: '19', msj: '', servicio: '777', estado: '1' };
     await deliver(h, searching);
     expect(core.stepProvider.step).toBe(Steps.requestService);
-    expect(h.my.searchResumed).toBe(false);
+    expect(core.stepProvider.resumed).toBe(false);
     // A reconnect's login while the panel shows changes nothing either.
     await deliver(h, { ...searching, vsn: '2' });
     await core.mapMemory.work.settled();
