@@ -17,16 +17,16 @@ import { slideToCancel } from './suite_env';
  * trip: the trip comes back as it was, and no command is sent twice. */
 export { setUp, tearDown } from './account_support';
 
-/** Where the map shows the pick-up pin (waits for it). */
-async function pinAt(page: Page): Promise<string> {
-  const pin = page.locator('[data-marker-id="origen"]');
+/** Where the map shows a pin, the pick-up's by default (waits for it). */
+async function pinAt(page: Page, id = 'origen'): Promise<string> {
+  const pin = page.locator(`[data-marker-id="${id}"]`);
   await pin.waitFor({ state: 'attached', timeout: 15_000 });
   return `${await pin.getAttribute('data-lat')},${await pin.getAttribute('data-lng')}`;
 }
 
 const bookings = async () => (await linesFrom(laura.nick)).filter((m) => m.cmd === 'U12').length;
 
-test('waiting for a car, then a car on its way: reloads, back and forward keep the trip', async () => {
+test('waiting for a car, a car on its way, on board: reloads, back and forward keep the trip', async () => {
   const { context, page } = await openAsRider(laura, 'light');
   try {
     // The search's timer starts on a slow simulated clock: a car would come after about 40 s.
@@ -101,6 +101,46 @@ test('waiting for a car, then a car on its way: reloads, back and forward keep t
     check(page.url().endsWith('/map'), `back left the trip for ${page.url()}`);
     await page.getByTestId('live-trip-card').waitFor({ timeout: 5_000 });
     await shot(page, 'reload-assigned-back', 'dark');
+    checkEqual(await bookings(), 2, 'bookings sent');
+
+    // On board when the page reloads: the route, the pin and the time of arrival lead to the
+    // destination, as before the reload.
+    await control('/time-scale', { timeScale: 10 });
+    const cardMain = page.getByTestId('live-trip-card-arrival-main');
+    const onBoard = async () =>
+      /^Llegada estimada \d\d:\d\d$/.test((await cardMain.innerText().catch(() => '')) ?? '')
+        ? true
+        : undefined;
+    await waitFor('the rider on board', onBoard, 60_000);
+    await control('/time-scale', { timeScale: 1 });
+    const destination = await pinAt(page, 'destination1');
+    await page.reload();
+    // The login opens the trip's sheet again, on its destination; closed, it leaves the card.
+    await page.getByTestId(/modal-fit-modalFit/).waitFor({ timeout: 30_000 });
+    const sheetMain = page.getByTestId('modal-fit-arrival-main');
+    await waitFor('the time of arrival on the sheet', async () =>
+      /^Llegada estimada \d\d:\d\d$/.test((await sheetMain.innerText().catch(() => '')) ?? '')
+        ? true
+        : undefined,
+    );
+    checkEqual(
+      await page.getByTestId('modal-fit-place-title').innerText(),
+      'Destino',
+      'the sheet after the reload',
+    );
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await waitFor('the rider on board after the reload', onBoard);
+    await page.getByTestId('live-trip-card-place').waitFor();
+    checkEqual(
+      await pinAt(page, 'destination1'),
+      destination,
+      'the destination pin after the reload',
+    );
+    await waitFor('the route to the destination', async () =>
+      (await page.locator('[data-route-id="route-destination"]').count()) > 0 ? true : undefined,
+    );
+    await page.waitForTimeout(2500);
+    await shot(page, 'reload-onboard-after', 'dark');
     checkEqual(await bookings(), 2, 'bookings sent');
   } finally {
     await control('/time-scale', { timeScale: 1 });

@@ -66,6 +66,16 @@ export function putDestinationPin(myProvider: MyProvider, position: LatLng): Map
   return putMarker(myProvider, MarkerIds.destination, 'destino', position);
 }
 
+/** On board, the destination's pin (none for a trip booked without a destination). */
+export function putDropOffPin(my: MyProvider): void {
+  if (my.vehiculoAsignadoModelResponse.estado !== '86' || my.isBookingRequestDestinationEmpty) {
+    return;
+  }
+  const b = my.bookingModelRequest;
+  const p = pointFromText(b.lat_dest, b.lng_dest);
+  if (p.latitude !== 0 || p.longitude !== 0) putDestinationPin(my, p);
+}
+
 /** The table holds at most this many vehicles: a server reporting thousands of plates must not
  * grow the map without end. */
 export const MAX_VEHICLE_MARKERS = 100;

@@ -1,6 +1,6 @@
 import { VehiculoAsignadoModelResponse } from '../../../models/responses/vehiculo_asignado_model_response';
 import { Steps } from '../../../providers/step_provider';
-import { clearMarkers, pointFromText, putOriginPin } from '../../../session/markers';
+import { clearMarkers, pointFromText, putDropOffPin, putOriginPin } from '../../../session/markers';
 import type { TripEventHandler } from './context';
 import { openAssignedVehicleSheet } from './login';
 
@@ -19,9 +19,11 @@ export const vehicleAssigned: TripEventHandler = (message, ctx) => {
   ui.redraw();
 };
 
-/** "A9": the driver is on the trip; the vehicle sheets offer the alarm instead of cancelling. */
+/** "A9": the driver is on the trip; the vehicle sheets offer the alarm instead of cancelling,
+ * and the destination's pin marks where the route now leads. */
 export const vehicleOnTrip: TripEventHandler = (_message, ctx) => {
   ctx.myProvider.vehiculoAsignadoModelResponse.estado = '86';
+  putDropOffPin(ctx.myProvider);
   for (const sheet of ['modalFit', 'modalFit2'] as const) {
     if (ctx.ui.isSheetShown(sheet)) ctx.ui.refreshSheet(sheet);
   }

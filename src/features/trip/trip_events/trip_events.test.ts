@@ -918,6 +918,34 @@ describe('a restart during a trip', () => {
     expect(await h.rider.services.preferences.getText(PrefKeys.pagoEnCurso)).toBe('');
   });
 
+  it('on board: "A9" pins the destination, and after a restart the destination and both pins come back', async () => {
+    const before = await setup();
+    await deliver(before, { cmd: 'UTA', precios: [{ id: '1', valor: '8500' }] });
+    await inTrip(before);
+    expect(markerIds(before)).toEqual(['origen']);
+    await deliver(before, { cmd: 'A9' });
+    const dropOff = { latitude: 7.11, longitude: -73.105 };
+    expect(markerIds(before)).toEqual(['destination1', 'origen']);
+    expect(before.my.markers.get('destination1')?.position).toEqual(dropOff);
+
+    before.events.uninstall();
+    await before.rider.close();
+    await before.server.close();
+    open.splice(open.indexOf(before), 1);
+    const h = await setup(before.dir);
+    await deliver(h, { ...assigned, cmd: '19', msj: '', estado: '86' });
+    expect(h.my.bookingModelRequest).toMatchObject({
+      dir_dest: 'Parque San Pío',
+      lat_dest: '7.11000',
+      lng_dest: '-73.10500',
+    });
+    expect(markerIds(h)).toEqual(['destination1', 'origen']);
+    expect(h.my.markers.get('destination1')?.position).toEqual(dropOff);
+    // The trip's end takes both pins away.
+    await deliver(h, trip);
+    expect(markerIds(h)).toEqual([]);
+  });
+
   it('a booking the server is still finding a car for brings the waiting panel back, books nothing twice, and can be cancelled', async () => {
     const h = await setup();
     const core = h.rider.services;

@@ -1,13 +1,14 @@
 import { PrefKeys } from '../../../providers/preferences';
 import { Steps } from '../../../providers/step_provider';
-import { pointFromText, putOriginPin } from '../../../session/markers';
+import { pointFromText, putDropOffPin, putOriginPin } from '../../../session/markers';
 import { errorText } from '../../../utils/debug_log';
 import { LOG_NAME, type TripEventContext } from './context';
 
 /** How the trip under way is paid and what comes, as its waiting panel says it: the means of
  * payment of the booking, the company of a voucher and the service type; and where the car is
- * to pick the rider up, which the login reply does not say. The fare reply that named the
- * company and the booking live only in memory, so they are kept beside the trip's number. */
+ * to pick the rider up and take them, which the login reply does not say in full. The fare
+ * reply that named the company and the booking live only in memory, so they are kept beside
+ * the trip's number. */
 type TripPayment = {
   s_medio_pago: string;
   empresa: string;
@@ -15,6 +16,9 @@ type TripPayment = {
   dir_ori: string;
   lat_ori: string;
   lng_ori: string;
+  dir_dest: string;
+  lat_dest: string;
+  lng_dest: string;
 };
 
 /** At the booking's receipt. A booking the outbox sent again after a restart finds a session
@@ -30,6 +34,9 @@ export async function keepTripPayment(ctx: TripEventContext): Promise<void> {
     dir_ori: b.dir_ori ?? '',
     lat_ori: b.lat_ori ?? '',
     lng_ori: b.lng_ori ?? '',
+    dir_dest: b.dir_dest ?? '',
+    lat_dest: b.lat_dest ?? '',
+    lng_dest: b.lng_dest ?? '',
   };
   await ctx.preferences.setText(PrefKeys.pagoEnCurso, JSON.stringify(kept));
 }
@@ -62,6 +69,15 @@ export async function restoreTripPayment(ctx: TripEventContext): Promise<void> {
     // Following the car: its pick-up pin, as the assignment put it.
     if (followsCar.has(ctx.stepProvider.step)) putOriginPin(my, pickup);
   }
+  const dropOff = pointFromText(kept.lat_dest, kept.lng_dest);
+  if (my.isBookingRequestDestinationEmpty && (dropOff.latitude !== 0 || dropOff.longitude !== 0)) {
+    Object.assign(my.bookingModelRequest, {
+      dir_dest: kept.dir_dest,
+      lat_dest: kept.lat_dest,
+      lng_dest: kept.lng_dest,
+    });
+    if (followsCar.has(ctx.stepProvider.step)) putDropOffPin(my);
+  }
   ctx.ui.redraw();
 }
 
@@ -79,5 +95,8 @@ function parse(text: string): TripPayment | undefined {
     dir_ori: str('dir_ori'),
     lat_ori: str('lat_ori'),
     lng_ori: str('lng_ori'),
+    dir_dest: str('dir_dest'),
+    lat_dest: str('lat_dest'),
+    lng_dest: str('lng_dest'),
   };
 }
