@@ -1,16 +1,19 @@
 import type { AddressField, BookingScreens } from '../../session/booking_screens';
 import type { MapController } from '../../platform/map/types';
 import type { MyProvider } from '../../providers/my_provider';
-import { Steps, type StepProvider } from '../../providers/step_provider';
+import type { StepProvider } from '../../providers/step_provider';
 import type { Logger } from '../../utils/debug_log';
 import type { MapScreenRelay } from '../../session/map_screen_relay';
 import { MarkerIds } from '../../session/markers';
+import type { MapMemory } from '../../session/map_memory';
+import { backToStepOneKeepingPickup } from './step_reaction';
 
 export type HeaderDeps = {
   myProvider: MyProvider;
   stepProvider: StepProvider;
   bookingScreens: BookingScreens;
   mapScreen: MapScreenRelay;
+  mapMemory: MapMemory;
   logger: Logger;
   /** The map screen's Places session token. */
   token: () => string;
@@ -22,7 +25,9 @@ const special = (tipo: string) => tipo === 'ESPECIAL' || tipo === 'ESPECIAL_CAMI
 /** What the header's two fields and the confirm panel do, and the three functions the address
  * screens get from the map screen. */
 export function headerActions(deps: HeaderDeps) {
-  const { myProvider, stepProvider, bookingScreens, mapScreen } = deps;
+  const { myProvider, bookingScreens, mapScreen } = deps;
+  // The booking panel starts again; the pick-up the rider placed stays where it is.
+  const toStepOne = () => backToStepOneKeepingPickup(deps);
 
   const updateOrigen = (text: string) => mapScreen.setOriginText(text);
 
@@ -32,7 +37,7 @@ export function headerActions(deps: HeaderDeps) {
       for (const id of [MarkerIds.origin, MarkerIds.destino, MarkerIds.destination]) {
         myProvider.markerRemove(id);
       }
-      stepProvider.step = Steps.idle;
+      toStepOne();
     }
     mapScreen.setDestinationText(text);
   };
@@ -72,12 +77,12 @@ export function headerActions(deps: HeaderDeps) {
     funDestino,
     moreOptions,
     onOriginPress() {
-      stepProvider.step = Steps.idle;
+      toStepOne();
       if (special(myProvider.tipoServicio)) openEspeciales();
       else openAddressScreen('origin', afterOriginSearch);
     },
     onDestinationPress() {
-      stepProvider.step = Steps.idle;
+      toStepOne();
       // Special services book both ends on the special-tariff screen, in its origin mode.
       if (special(myProvider.tipoServicio)) openEspeciales();
       else openAddressScreen('destination');

@@ -6,8 +6,17 @@ import { S } from '../../strings';
 import { putVehicle } from '../../session/markers';
 import { FRAMING_MAX_ZOOM, showsAll } from '../../session/camera_framing';
 import { serverTimeMs } from '../../utils/server_time';
+import { BookingScreens } from '../../session/booking_screens';
+import { headerActions } from './map_header';
 import { registerStepReaction } from './step_reaction';
-import { googleRequests, mapRig, type MapRig, startedRig } from './testing/map_fixture';
+import {
+  googleRequests,
+  mapRig,
+  type MapRig,
+  offset,
+  resetGoogle,
+  startedRig,
+} from './testing/map_fixture';
 
 const rider = { latitude: 7.09151, longitude: -73.10873 };
 const favourite = { lat: '7.08251', lng: '-73.10153', dir: 'Calle 50 #30-80 ' };
@@ -121,6 +130,54 @@ describe('the step reaction', () => {
     rig.map.drag({ latitude: 7.0865, longitude: -73.1054 });
     await rig.flow.settled();
     expect(b.dir_ori).not.toBe(second.dir_ori);
+  });
+
+  // Each resets the booking panel with "step 1" before or after an address screen.
+  const resets: [string, (h: ReturnType<typeof headerActions>) => void][] = [
+    ['the destination field', (h) => h.onDestinationPress()],
+    ['the origin field', (h) => h.onOriginPress()],
+    ['an address screen left without a choice', (h) => h.funDestino('')],
+  ];
+  it.each(resets)('%s keeps a dragged pick-up: camera, point and address', async (_, reset) => {
+    rig = await started();
+    const header = headerActions({
+      ...rig.core,
+      bookingScreens: new BookingScreens(),
+      token: () => rig.memory.token,
+      push: () => undefined,
+    });
+    const dragged = offset(rider, 141, 141);
+    rig.map.drag(dragged);
+    await rig.flow.settled();
+    const b = rig.my.bookingModelRequest;
+    const pickup = { lat: b.lat_ori, lng: b.lng_ori, dir: b.dir_ori };
+    expect(pickup.lat).toBe(dragged.latitude.toFixed(5));
+    await resetGoogle(rig.google);
+    rig.map.moves.length = 0;
+
+    reset(header);
+    await rig.flow.settled();
+    expect(rig.steps.step).toBe(Steps.idle);
+    expect({ lat: b.lat_ori, lng: b.lng_ori, dir: b.dir_ori }).toEqual(pickup);
+    expect(rig.screen.originText).toBe(pickup.dir);
+    const target = rig.map.getCamera().target;
+    expect([target.latitude.toFixed(5), target.longitude.toFixed(5)]).toEqual([
+      pickup.lat,
+      pickup.lng,
+    ]);
+    expect(await googleRequests(rig.google, geocodePath)).toBe(0);
+    // The panel starts again all the same: the route's pins are gone, the rider is pinned.
+    expect(markerIds(rig)).toEqual(['origen']);
+    expect(rig.my.markers.get('origen')?.position).toEqual(rider);
+
+    // The route then leaves from the dragged point.
+    Object.assign(b, { dir_dest: 'Terminal', lat_dest: '7.06451', lng_dest: '-73.10562' });
+    rig.steps.step = Steps.routeAndFare;
+    await rig.flow.settled();
+    expect(rig.my.markers.get('origen')?.position).toEqual({
+      latitude: Number(pickup.lat),
+      longitude: Number(pickup.lng),
+    });
   });
 
   it('"Abre chat" opens the chat every time it is set', async () => {

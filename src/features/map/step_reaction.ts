@@ -20,6 +20,19 @@ export const FAVOURITE_CAMERA_DELAY_MS = 1200;
 /** ... and the pick-up follows the map centre again this long after it was chosen. */
 export const FAVOURITE_FOLLOW_DELAY_MS = 3200;
 
+/** "step 1" written to reset the booking panel (the header's fields, an address screen left
+ * without a choice): pins and vehicles go as always, but the camera goes to the pick-up the rider
+ * placed (dragged, typed or saved) rather than to the rider, whose position the next camera rest
+ * would otherwise make the pick-up. */
+export function backToStepOneKeepingPickup(core: Pick<MapCore, 'stepProvider' | 'mapMemory'>) {
+  core.mapMemory.keepPickup = true;
+  try {
+    core.stepProvider.step = Steps.idle;
+  } finally {
+    core.mapMemory.keepPickup = false;
+  }
+}
+
 /** Registers the map screen's reaction to every write of the booking step, once per process
  * (later map screens find it registered). Answers whether this call registered it. */
 export function registerStepReaction(core: MapCore): boolean {
@@ -62,20 +75,27 @@ export class StepReaction {
     }
   }
 
-  /** Every pin and vehicle goes; the pick-up pin stands at the rider and the camera recentres. */
+  /** Every pin and vehicle goes; the pick-up pin stands at the rider and the camera recentres
+   * (on the pick-up instead when it is kept). */
   private idle(): void {
-    const { myProvider: my, logger } = this.core;
-    this.core.mapMemory.framing.release();
+    const { myProvider: my, mapMemory: memory, logger } = this.core;
+    memory.framing.release();
     clearMarkers(my);
     const here = my.currentLocationModel;
     putOriginPin(my, pointFromText(here.lat, here.lng));
     this.core.mapScreen.redraw();
+    const b = my.bookingModelRequest;
+    const placed = ![b.lat_ori, b.lng_ori].some((c) => c === undefined || c === '' || c === '0.0');
+    const pickup = memory.keepPickup && placed ? pointFromText(b.lat_ori, b.lng_ori) : undefined;
+    // Its address is the pick-up's already: the rest there asks for none.
+    if (pickup) memory.lastGeocodedPoint = pickup;
     this.track(
       whenMapReady(my).then((map) => {
         logger.log('_CameraUpdate 1');
         // The rider's position when the map is there, which may be later than now.
         const now = my.currentLocationModel;
-        map.moveCamera({ target: pointFromText(now.lat, now.lng), zoom: 17, bearing: 0, tilt: 0 });
+        const target = pickup ?? pointFromText(now.lat, now.lng);
+        map.moveCamera({ target, zoom: 17, bearing: 0, tilt: 0 });
       }),
       '_CameraUpdate 1 Error: ',
     );

@@ -99,6 +99,7 @@ export function MapPage() {
       stepProvider: core.stepProvider,
       bookingScreens: core.bookingScreens,
       mapScreen: core.mapScreen,
+      mapMemory: core.mapMemory,
       logger: core.logger,
       token: () => core.mapMemory.token,
       push: (route) => router.push(route as never),
