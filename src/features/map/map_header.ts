@@ -6,7 +6,7 @@ import type { Logger } from '../../utils/debug_log';
 import type { MapScreenRelay } from '../../session/map_screen_relay';
 import { MarkerIds } from '../../session/markers';
 import type { MapMemory } from '../../session/map_memory';
-import { backToStepOneKeepingPickup } from './step_reaction';
+import { backToStepOneKeepingPickup } from './map_deps';
 
 export type HeaderDeps = {
   myProvider: MyProvider;

@@ -132,11 +132,27 @@ describe('the step reaction', () => {
     expect(b.dir_ori).not.toBe(second.dir_ori);
   });
 
-  // Each resets the booking panel with "step 1" before or after an address screen.
-  const resets: [string, (h: ReturnType<typeof headerActions>) => void][] = [
-    ['the destination field', (h) => h.onDestinationPress()],
-    ['the origin field', (h) => h.onOriginPress()],
-    ['an address screen left without a choice', (h) => h.funDestino('')],
+  // Each resets the booking panel with "step 1": around an address screen, or for a route that
+  // could not be had.
+  const resets: [string, (h: ReturnType<typeof headerActions>, r: MapRig) => Promise<void>][] = [
+    ['the destination field', async (h) => h.onDestinationPress()],
+    ['the origin field', async (h) => h.onOriginPress()],
+    ['an address screen left without a choice', async (h) => h.funDestino('')],
+    [
+      'a route that could not be had',
+      async (_, r) => {
+        r.network.offline = true;
+        Object.assign(r.my.bookingModelRequest, {
+          dir_dest: 'T',
+          lat_dest: '7.06',
+          lng_dest: '-73.1',
+        });
+        r.steps.step = Steps.routeAndFare;
+        await r.flow.settled();
+        expect(r.ui.dialogs.map((d) => d.text)).toEqual([S.routeProblem]);
+        r.network.offline = false;
+      },
+    ],
   ];
   it.each(resets)('%s keeps a dragged pick-up: camera, point and address', async (_, reset) => {
     rig = await started();
@@ -155,7 +171,7 @@ describe('the step reaction', () => {
     await resetGoogle(rig.google);
     rig.map.moves.length = 0;
 
-    reset(header);
+    await reset(header, rig);
     await rig.flow.settled();
     expect(rig.steps.step).toBe(Steps.idle);
     expect({ lat: b.lat_ori, lng: b.lng_ori, dir: b.dir_ori }).toEqual(pickup);

@@ -20,19 +20,6 @@ export const FAVOURITE_CAMERA_DELAY_MS = 1200;
 /** ... and the pick-up follows the map centre again this long after it was chosen. */
 export const FAVOURITE_FOLLOW_DELAY_MS = 3200;
 
-/** "step 1" written to reset the booking panel (the header's fields, an address screen left
- * without a choice): pins and vehicles go as always, but the camera goes to the pick-up the rider
- * placed (dragged, typed or saved) rather than to the rider, whose position the next camera rest
- * would otherwise make the pick-up. */
-export function backToStepOneKeepingPickup(core: Pick<MapCore, 'stepProvider' | 'mapMemory'>) {
-  core.mapMemory.keepPickup = true;
-  try {
-    core.stepProvider.step = Steps.idle;
-  } finally {
-    core.mapMemory.keepPickup = false;
-  }
-}
-
 /** Registers the map screen's reaction to every write of the booking step, once per process
  * (later map screens find it registered). Answers whether this call registered it. */
 export function registerStepReaction(core: MapCore): boolean {
