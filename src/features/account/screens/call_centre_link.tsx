@@ -3,6 +3,7 @@ import { Platform, type StyleProp, Text, type TextStyle } from 'react-native';
 import { type } from '../../../controls/typography';
 import { useUiHost } from '../../../controls/ui_host';
 import { telLink } from '../account_links';
+import { telLinkProps } from '../../../controls/tel_link';
 import { S } from '../../../strings';
 import { useServices } from '../../../controls/services_context';
 import { useTheme } from '../../../controls/theme_context';
@@ -31,7 +32,7 @@ export function CallCentreLink({
       accessibilityRole="link"
       accessibilityLabel={`${S.callCentre} ${phone}`}
       // The web draws a real tel: link; phones hand the address to the dialler.
-      {...({ href: telLink(phone) } as object)}
+      {...telLinkProps(telLink(phone))}
       onPress={Platform.OS === 'web' ? undefined : () => void call()}
       style={[
         type.titleMedium,

@@ -4,6 +4,7 @@ import { Glyph } from '../../../controls/glyph';
 import { type } from '../../../controls/typography';
 import { useTheme } from '../../../controls/theme_context';
 import { S } from '../../../strings';
+import { telLinkProps } from '../../../controls/tel_link';
 import { type CallButtonProps, callStyles } from './call_button_style';
 
 /** The web build's call button is a real "tel:" link: the browser hands it to the dialler (or
@@ -12,8 +13,7 @@ import { type CallButtonProps, callStyles } from './call_button_style';
 export function CallButton({ address }: CallButtonProps) {
   const theme = useTheme();
   if (address === '') return null;
-  // react-native-web draws a view with `href` as an <a>; the phone types do not know the prop.
-  const link = { href: address } as object;
+  const link = telLinkProps(address);
   return (
     <View style={callStyles.row}>
       <Text
