@@ -480,13 +480,26 @@ describe('the booking panel', () => {
     expect(rig.ui.dialogs).toEqual([]);
   });
 
-  it('the location button: the rider at zoom 20 in "step 1", else the assigned-vehicle sheet', async () => {
+  it('the location button: the rider at zoom 20 until a car is assigned, then the assigned-vehicle sheet', async () => {
     rig = await startedWith(undefined);
-    await rig.flow.onLocationButton();
-    expect(rig.map.lastMove).toMatchObject({ kind: 'animate', camera: { target: home, zoom: 20 } });
-    rig.steps.step = Steps.driverAccepted;
-    await rig.flow.onLocationButton();
-    expect(rig.ui.calls).toContain('sheet:modalFit2');
+    for (const step of [Steps.idle, Steps.favoriteOrigin, Steps.requestService]) {
+      rig.steps.step = step;
+      rig.map.moves.length = 0;
+      await rig.flow.onLocationButton();
+      expect(rig.map.lastMove).toMatchObject({
+        kind: 'animate',
+        camera: { target: home, zoom: 20 },
+      });
+    }
+    // Searching for a car there is no car to show, and the waiting panel stays.
+    expect(rig.ui.calls).not.toContain('sheet:modalFit2');
+    expect(rig.flow.state.panel).toBe('waiting');
+    for (const step of [Steps.driverAccepted, Steps.openChat]) {
+      rig.steps.step = step;
+      rig.ui.calls.length = 0;
+      await rig.flow.onLocationButton();
+      expect(rig.ui.calls).toContain('sheet:modalFit2');
+    }
   });
 
   it('a rider who moves the map during a trip stops the camera following it until the location button', async () => {
@@ -511,7 +524,7 @@ describe('what the map screen draws', () => {
     [Steps.idle, 'booking', true, 'myLocation', 0],
     [Steps.setOriginInMap, 'booking', true, 'hidden', 0],
     [Steps.routeAndFare, 'booking', false, 'hidden', 100],
-    [Steps.requestService, 'waiting', false, 'car', 0],
+    [Steps.requestService, 'waiting', false, 'myLocation', 0],
     [Steps.driverAccepted, 'none', false, 'car', 0],
   ])('"%s": %s panel', async (step, panel, pin, button, inset) => {
     rig = await mapRig();

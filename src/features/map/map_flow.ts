@@ -440,10 +440,13 @@ export class MapFlow extends Observable {
 
   // Controls.
 
-  /** In "step 1" the camera goes to the rider at zoom 20; otherwise the assigned-vehicle sheet. */
+  /** Before a car is assigned (no trip yet, or the search for a car) the camera goes to the
+   * rider at zoom 20; once a car is assigned, the assigned-vehicle sheet. A sheet opened earlier
+   * would show no car, and its chat button would take the booking or waiting panel (the only
+   * way on, or to cancel the search) off the map. */
   onLocationButton(): Promise<void> {
     const { myProvider: my, stepProvider, mapMemory: memory } = this.core;
-    if (stepProvider.step !== Steps.idle) {
+    if (locationButtonOf(stepProvider.step) === 'car') {
       this.core.mapScreen.openVehicleSheet('modalFit2');
       // A rider who moved the map away gets the trip framed again.
       memory.framing.follow();
@@ -603,7 +606,6 @@ function panelOf(step: string, hasDestination: boolean): MapPanel {
 }
 
 function locationButtonOf(step: string): LocationButton {
-  if (step === Steps.idle) return 'myLocation';
   if (
     step === Steps.routeAndFare ||
     step === Steps.setOriginInMap ||
@@ -611,7 +613,7 @@ function locationButtonOf(step: string): LocationButton {
   ) {
     return 'hidden';
   }
-  return 'car';
+  return step === Steps.driverAccepted || step === Steps.openChat ? 'car' : 'myLocation';
 }
 
 function copyCamera(c: Camera): Camera {

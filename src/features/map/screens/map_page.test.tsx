@@ -79,12 +79,12 @@ describe('MapPage', () => {
   // step, booking panel, confirm panel, waiting panel, location button label (null: hidden)
   it.each([
     [Steps.idle, '', true, false, false, S.myLocationLabel],
-    [Steps.favoriteOrigin, '', true, false, false, S.vehicleSheetLabel],
+    [Steps.favoriteOrigin, '', true, false, false, S.myLocationLabel],
     [Steps.setOriginInMap, '', true, false, false, null],
     [Steps.setDestinationInMap, '', false, true, false, null],
     [Steps.setDestinationInMap, 'Calle 45', true, false, false, null],
     [Steps.routeAndFare, 'Calle 45', true, false, false, null],
-    [Steps.requestService, '', false, false, true, S.vehicleSheetLabel],
+    [Steps.requestService, '', false, false, true, S.myLocationLabel],
     [Steps.driverAccepted, '', false, false, false, S.vehicleSheetLabel],
     [Steps.openChat, '', false, false, false, S.vehicleSheetLabel],
   ])('"%s" (destination "%s")', async (step, dest, booking, confirm, waiting, locate) => {
