@@ -15,7 +15,9 @@
  *   POST   /replies                    {"mode": "drop"|"delay", "nick"?, "cmd"?, "delayMs"?,
  *                                      "count"?}: drop or delay lines sent to riders
  *   DELETE /replies[/:id]              remove one rule or all
- *   POST   /time-scale                 {"timeScale": 20}: simulated seconds per real second
+ *   POST   /time-scale                 {"timeScale": 20}: simulated seconds per real second, for
+ *                                      the waits that start from now on; with "pending": true
+ *                                      the waits already running are re-timed too
  *
  * Without "nick" a rule applies to every rider; without "count" a reply rule lasts until removed.
  * With a control token every request must carry it in the `x-zuvo-control` header (403 otherwise):
@@ -257,7 +259,11 @@ async function route(t: ControlTarget, req: IncomingMessage): Promise<unknown> {
     if (typeof scale !== 'number' || !(scale > 0)) {
       throw new HttpError(400, '"timeScale" must be a positive number');
     }
-    t.clock.setTimeScale(scale);
+    const pending = body.pending;
+    if (pending !== undefined && typeof pending !== 'boolean') {
+      throw new HttpError(400, '"pending" must be true or false');
+    }
+    t.clock.setTimeScale(scale, pending === true);
     return { timeScale: scale };
   }
 

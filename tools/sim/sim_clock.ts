@@ -3,8 +3,18 @@
  * tracked so `close()` leaves nothing behind. */
 export type TimerHandle = { cancel(): void };
 
+type Pending = {
+  fn: () => void;
+  /** Simulated time still to run when the timer was last armed. */
+  simMs: number;
+  minRealMs: number;
+  armedAt: number;
+  armedScale: number;
+  timeout: ReturnType<typeof setTimeout>;
+};
+
 export class SimClock {
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Set<Pending>();
   private closed = false;
 
   constructor(private scale: number) {
@@ -15,11 +25,22 @@ export class SimClock {
     return this.scale;
   }
 
-  /** Applies to timers started from now on; periodic timers pick it up at their next period. */
-  setTimeScale(scale: number): void {
+  /** Applies to timers started from now on; periodic timers pick it up at their next period.
+   * With `pending`, the timers already running are re-timed too: what is left of each runs at
+   * the new scale, so a slow clock can be sped up (or stopped nearly still) in mid-wait. */
+  setTimeScale(scale: number, pending = false): void {
     if (!Number.isFinite(scale) || scale <= 0)
       throw new Error('time scale must be a positive number');
     this.scale = scale;
+    if (!pending) return;
+    const now = Date.now();
+    for (const p of this.timers) {
+      clearTimeout(p.timeout);
+      const elapsed = now - p.armedAt;
+      p.simMs = Math.max(0, p.simMs - elapsed * p.armedScale);
+      p.minRealMs = Math.max(0, p.minRealMs - elapsed);
+      this.arm(p);
+    }
   }
 
   /** Real milliseconds for a simulated span. */
@@ -29,20 +50,27 @@ export class SimClock {
 
   after(simMs: number, fn: () => void, minRealMs = 0): TimerHandle {
     if (this.closed) return { cancel: () => undefined };
-    const t = setTimeout(
-      () => {
-        this.timers.delete(t);
-        fn();
-      },
-      Math.max(minRealMs, this.real(simMs)),
-    );
-    this.timers.add(t);
+    const p = { fn, simMs, minRealMs } as Pending;
+    this.arm(p);
+    this.timers.add(p);
     return {
       cancel: () => {
-        clearTimeout(t);
-        this.timers.delete(t);
+        clearTimeout(p.timeout);
+        this.timers.delete(p);
       },
     };
+  }
+
+  private arm(p: Pending): void {
+    p.armedAt = Date.now();
+    p.armedScale = this.scale;
+    p.timeout = setTimeout(
+      () => {
+        this.timers.delete(p);
+        p.fn();
+      },
+      Math.max(p.minRealMs, this.real(p.simMs)),
+    );
   }
 
   /** Chained timeouts rather than setInterval, so a new time scale takes effect mid-run. */
@@ -71,7 +99,7 @@ export class SimClock {
 
   close(): void {
     this.closed = true;
-    for (const t of this.timers) clearTimeout(t);
+    for (const p of this.timers) clearTimeout(p.timeout);
     this.timers.clear();
   }
 }

@@ -490,6 +490,7 @@ describe('control API', () => {
     await control('/replies', undefined, 'DELETE');
 
     expect((await control('/time-scale', { timeScale: 0 })).status).toBe(400);
+    expect((await control('/time-scale', { timeScale: 7, pending: 'yes' })).status).toBe(400);
     expect((await control('/time-scale', { timeScale: 7 })).body).toEqual({ timeScale: 7 });
     expect((await control('/state')).body.timeScale).toBe(7);
   });
