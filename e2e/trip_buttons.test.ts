@@ -12,11 +12,13 @@ import {
 } from './account_support';
 import { check, checkEqual, test } from './harness';
 
-/** A careless rider along a whole trip: every button the screen offers pressed once at each
- * stage (waiting for a car, the car on its way, at the pick-up, on board, the rating), and after
- * each press the trip still there, at the server and on the screen, with no command lost or
- * sent twice. The simulated world is held still while the rider presses, so a loaded machine
- * cannot move the trip on under the checks. */
+/** A careless rider along a whole trip: the location button and each side-menu entry while
+ * waiting for a car; the vehicle sheet's share, call, chat and close, the trip card and its
+ * share and the location button with the car on its way, at the pick-up and on board (S.O.S.
+ * once); the chat's send with nonsense; the rating's three buttons and a report. After each
+ * press the trip is still there, at the server and on the screen, with no command lost or sent
+ * twice. The simulated world is held still while the rider presses, so a loaded machine cannot
+ * move the trip on under the checks. Cancelling ends the trip, so it is left to its own suites. */
 export { setUp, tearDown } from './account_support';
 
 const nick = laura.nick;
