@@ -19,5 +19,12 @@ describe('the booking step', () => {
       [Steps.driverAccepted, false],
     ]);
     expect(steps.resumed).toBe(false);
+    // A panel reset keeping the pick-up is "step 1", told as such only while it is announced.
+    const keeps: boolean[] = [];
+    steps.addListener(() => keeps.push(steps.keepsPickup));
+    steps.resetKeepingPickup();
+    steps.step = Steps.idle;
+    expect(steps.step).toBe(Steps.idle);
+    expect(keeps).toEqual([true, false]);
   });
 });

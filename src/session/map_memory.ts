@@ -39,9 +39,6 @@ export class MapMemory {
   /** While true the pick-up address follows the map centre; each new map screen starts with it
    * on, and a favourite pick-up turns it off for 3200 ms. */
   followCentre = true;
-  /** True only inside a write of "step 1" that resets the booking panel but not the pick-up
-   * (`keepingPickup`): the step reaction then leaves the camera on the pick-up. */
-  keepPickup = false;
   /** The step reaction is registered on StepProvider once per process. */
   stepReactionRegistered = false;
   readonly work = new WorkTracker();

@@ -4,7 +4,7 @@ import type { MapController } from '../../platform/map/types';
 import type { DireccionesDbModel } from '../../models/direcciones_model';
 import type { MyProvider } from '../../providers/my_provider';
 import type { Preferences } from '../../providers/preferences';
-import { Steps, type StepProvider } from '../../providers/step_provider';
+import type { StepProvider } from '../../providers/step_provider';
 import type { MapsApi } from '../../services/maps_api';
 import type { Logger } from '../../utils/debug_log';
 import type { CommandQueue } from '../../providers/outbox';
@@ -33,19 +33,6 @@ export type MapCore = {
 /** The map, once it exists: every camera move waits on the session's map-ready handle. */
 export function whenMapReady(my: MyProvider): Promise<MapController> {
   return my.mapReady.promise as Promise<MapController>;
-}
-
-/** "step 1" written to reset the booking panel (the header's fields, an address screen left
- * without a choice, a route that could not be had): pins and vehicles go as always, but the
- * camera goes to the pick-up the rider placed (dragged, typed or saved) rather than to the
- * rider, whose position the next camera rest would otherwise make the pick-up. */
-export function backToStepOneKeepingPickup(core: Pick<MapCore, 'stepProvider' | 'mapMemory'>) {
-  core.mapMemory.keepPickup = true;
-  try {
-    core.stepProvider.step = Steps.idle;
-  } finally {
-    core.mapMemory.keepPickup = false;
-  }
 }
 
 /** The map screen's pieces from the process-wide services. */

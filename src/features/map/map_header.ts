@@ -5,15 +5,12 @@ import type { StepProvider } from '../../providers/step_provider';
 import type { Logger } from '../../utils/debug_log';
 import type { MapScreenRelay } from '../../session/map_screen_relay';
 import { MarkerIds } from '../../session/markers';
-import type { MapMemory } from '../../session/map_memory';
-import { backToStepOneKeepingPickup } from './map_deps';
 
 export type HeaderDeps = {
   myProvider: MyProvider;
   stepProvider: StepProvider;
   bookingScreens: BookingScreens;
   mapScreen: MapScreenRelay;
-  mapMemory: MapMemory;
   logger: Logger;
   /** The map screen's Places session token. */
   token: () => string;
@@ -25,9 +22,9 @@ const special = (tipo: string) => tipo === 'ESPECIAL' || tipo === 'ESPECIAL_CAMI
 /** What the header's two fields and the confirm panel do, and the three functions the address
  * screens get from the map screen. */
 export function headerActions(deps: HeaderDeps) {
-  const { myProvider, bookingScreens, mapScreen } = deps;
+  const { myProvider, stepProvider, bookingScreens, mapScreen } = deps;
   // The booking panel starts again; the pick-up the rider placed stays where it is.
-  const toStepOne = () => backToStepOneKeepingPickup(deps);
+  const toStepOne = () => stepProvider.resetKeepingPickup();
 
   const updateOrigen = (text: string) => mapScreen.setOriginText(text);
 

@@ -2,7 +2,7 @@ import { TarificacionModelResponse } from '../../models/responses/tarificacion_m
 import { S } from '../../strings';
 import { mapsFailureText } from '../../services/maps_api';
 import type { MapCore } from './map_deps';
-import { backToStepOneKeepingPickup, whenMapReady } from './map_deps';
+import { whenMapReady } from './map_deps';
 import { pointFromText, putDestinationPin, putOriginPin } from '../../session/markers';
 
 /** The reaction to "trazar ruta/tarificar": the pins, the camera framing both ends, the
@@ -41,7 +41,7 @@ export async function traceRouteAndFare(core: MapCore): Promise<void> {
   );
   if (!route.ok) {
     logger.log('Directions Error: ' + mapsFailureText(route), 'mapPage');
-    backToStepOneKeepingPickup(core);
+    core.stepProvider.resetKeepingPickup();
     void screen.dialog('plain', '', S.routeProblem, [S.ok]);
     return;
   }

@@ -65,7 +65,7 @@ export class StepReaction {
   /** Every pin and vehicle goes; the pick-up pin stands at the rider and the camera recentres
    * (on the pick-up instead when it is kept). */
   private idle(): void {
-    const { myProvider: my, mapMemory: memory, logger } = this.core;
+    const { myProvider: my, mapMemory: memory, stepProvider, logger } = this.core;
     memory.framing.release();
     clearMarkers(my);
     const here = my.currentLocationModel;
@@ -73,7 +73,8 @@ export class StepReaction {
     this.core.mapScreen.redraw();
     const b = my.bookingModelRequest;
     const placed = ![b.lat_ori, b.lng_ori].some((c) => c === undefined || c === '' || c === '0.0');
-    const pickup = memory.keepPickup && placed ? pointFromText(b.lat_ori, b.lng_ori) : undefined;
+    const pickup =
+      stepProvider.keepsPickup && placed ? pointFromText(b.lat_ori, b.lng_ori) : undefined;
     // Its address is the pick-up's already: the rest there asks for none.
     if (pickup) memory.lastGeocodedPoint = pickup;
     this.track(

@@ -99,7 +99,6 @@ export function MapPage() {
       stepProvider: core.stepProvider,
       bookingScreens: core.bookingScreens,
       mapScreen: core.mapScreen,
-      mapMemory: core.mapMemory,
       logger: core.logger,
       token: () => core.mapMemory.token,
       push: (route) => router.push(route as never),
